@@ -1,0 +1,260 @@
+import type { Clock, Random } from '../platform/clock';
+import type { KeyStore } from '../platform/keyStore';
+import { NotificationBadgeStore } from '../insight/badgeStore';
+import { IconStore } from '../inventory/iconStore';
+import type { DataKey, DataStore } from './dataStore';
+import type { LogStore } from './log';
+import { Listeners } from './listeners';
+import type { JsonValue } from './json';
+import {
+  appMetaToJson,
+  backupListToJson,
+  categoryToJson,
+  installedAppToJson,
+  launchRecordToJson,
+  mapToJsonObject,
+  snapshotToJson,
+  tilePageToJson,
+  tileToJson,
+  webAppToJson,
+  type AppMeta,
+  type BackupList,
+  type Category,
+  type InstalledApp,
+  type LaunchRecord,
+  type Snapshot,
+  type Tile,
+  type TilePage,
+  type WebApp,
+} from './records';
+import { encodeSettingsFile } from './settingsSecrets';
+import { initialAppListViewState, type AppListViewState, type SettingsMap } from './settings';
+import type { HostChannel } from './hostChannel';
+import type { HostCalls } from './hostCalls';
+
+/** What the application state is given at creation: the platform, already wired. */
+export interface AppServices {
+  readonly store: DataStore;
+  readonly host: HostChannel;
+  readonly hostCalls: HostCalls;
+  readonly log: LogStore;
+  readonly keys: KeyStore;
+  readonly clock: Clock;
+  readonly random: Random;
+  /** The device's primary locale as a BCP 47 tag (the `system` language follows it). */
+  readonly deviceLocale: () => string;
+  readonly systemUi: SystemUi;
+}
+
+/** The system bars' look, as far as the platform lets the app set it. */
+export interface SystemUi {
+  /** A fully transparent status bar over the app's own top bars. */
+  setTransparentStatusBar(): void;
+}
+
+/**
+ * The one owner of every record in memory. Operations (here and in the subsystem modules
+ * that take the state as their first argument) change records, save each affected file,
+ * waiting for each write, and then notify once.
+ */
+export class AppState {
+  readonly store: DataStore;
+  readonly host: HostChannel;
+  readonly hostCalls: HostCalls;
+  readonly log: LogStore;
+  readonly keys: KeyStore;
+  readonly clock: Clock;
+  readonly random: Random;
+  readonly deviceLocale: () => string;
+  readonly systemUi: SystemUi;
+  readonly icons = new IconStore();
+  readonly badges = new NotificationBadgeStore();
+
+  scannedApps: InstalledApp[] = [];
+  /** Scanned apps followed by one row per web entry. */
+  appList: InstalledApp[] = [];
+  webApps: WebApp[] = [];
+  private packageIndex: Map<string, InstalledApp> | null = null;
+  meta = new Map<string, AppMeta>();
+  categories: Category[] = [];
+  snapshots: Snapshot[] = [];
+  backupLists: BackupList[] = [];
+  tilePages: TilePage[] = [];
+  tiles: Tile[] = [];
+  settings: SettingsMap = new Map<string, JsonValue>();
+  launchLog: LaunchRecord[] = [];
+  /** Annotations stamped as uninstalled by the last scan; not saved. */
+  suspectedUninstalls: AppMeta[] = [];
+  loaded = false;
+  scanning = false;
+  scanError: string | null = null;
+  scanDurationMs = 0;
+  /** Epoch ms when the last successful scan's list arrived. */
+  scanTime: number | null = null;
+  readonly includeSystemApps = true;
+  unreadSubscription: (() => void) | null = null;
+  view: AppListViewState = initialAppListViewState();
+  webDetectionStarted = false;
+  iconRefreshTask: Promise<number> | null = null;
+  currentTilePage = 0;
+  pendingLaunchSubTab: number | null = null;
+  tileEditMode = false;
+  /**
+   * Collections that were set aside at start-up because their file could not be used
+   * (kept as `<key>.json.corrupt-<ms>`); the first screen reports them once.
+   */
+  setAsideAtStart: DataKey[] = [];
+
+  /** Grows with every notification, so views can tell a changed state from an unchanged one. */
+  private rev = 0;
+  private readonly listeners = new Listeners();
+
+  constructor(services: AppServices) {
+    this.store = services.store;
+    this.host = services.host;
+    this.hostCalls = services.hostCalls;
+    this.log = services.log;
+    this.keys = services.keys;
+    this.clock = services.clock;
+    this.random = services.random;
+    this.deviceLocale = services.deviceLocale;
+    this.systemUi = services.systemUi;
+    this.icons.setSaveCallback(() => this.saveIcons());
+  }
+
+  get revision(): number {
+    return this.rev;
+  }
+
+  subscribe(listener: () => void): () => void {
+    return this.listeners.subscribe(listener);
+  }
+
+  notify(): void {
+    this.rev++;
+    this.listeners.notify();
+  }
+
+  /** Epoch milliseconds, derived from the microsecond clock like every stored time. */
+  nowMs(): number {
+    return Math.floor(this.clock.nowMicros() / 1000);
+  }
+
+  /** Microseconds since the epoch, "_", a random integer below 2^32. */
+  newRecordId(): string {
+    return `${this.clock.nowMicros()}_${this.random.nextUint32() >>> 0}`;
+  }
+
+  // -- saves: each writes one whole collection and notifies nobody ----------------------
+
+  saveMeta(): Promise<void> {
+    return this.store.writeJsonFile('meta', mapToJsonObject(new Map([...this.meta].map(([k, m]) => [k, appMetaToJson(m)]))));
+  }
+
+  saveCategories(): Promise<void> {
+    return this.store.writeJsonFile('categories', this.categories.map(categoryToJson));
+  }
+
+  saveSnapshots(): Promise<void> {
+    return this.store.writeJsonFile('snapshots', this.snapshots.map(snapshotToJson));
+  }
+
+  saveBackupLists(): Promise<void> {
+    return this.store.writeJsonFile('backup_lists', this.backupLists.map(backupListToJson));
+  }
+
+  saveTilePages(): Promise<void> {
+    return this.store.writeJsonFile('tile_pages', this.tilePages.map(tilePageToJson));
+  }
+
+  saveTiles(): Promise<void> {
+    return this.store.writeJsonFile('tiles', this.tiles.map(tileToJson));
+  }
+
+  /** Writes the settings with every sync-source password in its encrypted form. */
+  async saveSettings(): Promise<void> {
+    await this.store.writeJsonFile('settings', await encodeSettingsFile(this.settings, this.keys));
+  }
+
+  saveWebApps(): Promise<void> {
+    return this.store.writeJsonFile('web_apps', this.webApps.map(webAppToJson));
+  }
+
+  saveLaunchLog(): Promise<void> {
+    return this.store.writeJsonFile('launch_log', this.launchLog.map(launchRecordToJson));
+  }
+
+  saveIcons(): Promise<void> {
+    return this.store.writeJsonFile('icons', mapToJsonObject(this.icons.exportIconsBase64()));
+  }
+
+  saveAppsCache(): Promise<void> {
+    return this.store.writeJsonFile('apps_cache_v2', this.scannedApps.map(installedAppToJson));
+  }
+
+  /** Writes every data file in the fixed order, waiting for each. */
+  async saveAll(): Promise<void> {
+    await this.saveMeta();
+    await this.saveCategories();
+    await this.saveSnapshots();
+    await this.saveBackupLists();
+    await this.saveTiles();
+    await this.saveTilePages();
+    await this.saveSettings();
+    await this.saveAppsCache();
+    await this.saveWebApps();
+    await this.saveLaunchLog();
+    await this.saveIcons();
+  }
+
+  // -- settings -------------------------------------------------------------------------
+
+  async setSetting(key: string, value: JsonValue): Promise<void> {
+    this.settings.set(key, value);
+    await this.saveSettings();
+    this.notify();
+  }
+
+  // -- the merged app list --------------------------------------------------------------
+
+  /** Replaces the scanned apps and rebuilds the merged list; no save, no notification. */
+  setInstalledApps(apps: InstalledApp[]): void {
+    this.scannedApps = apps;
+    this.rebuildAppList();
+  }
+
+  /** The scanned apps followed by one app-shaped row per web entry. */
+  rebuildAppList(): void {
+    this.appList = this.webApps.length === 0 ? this.scannedApps : [...this.scannedApps, ...this.webApps.map(webAppRow)];
+    this.packageIndex = null;
+  }
+
+  /** The merged list's row of a package; when two rows share a package, the later one wins. */
+  appByPackage(packageName: string): InstalledApp | null {
+    this.packageIndex ??= new Map(this.appList.map((app) => [app.packageName, app]));
+    return this.packageIndex.get(packageName) ?? null;
+  }
+}
+
+/** The app-shaped row a web entry shows as everywhere apps are listed. */
+export function webAppRow(web: WebApp): InstalledApp {
+  return {
+    packageName: web.id,
+    appName: web.name,
+    versionName: '',
+    versionCode: 0,
+    firstInstallTime: web.createdAt,
+    lastUpdateTime: web.createdAt,
+    isSystem: false,
+    enabled: true,
+    apkPath: '',
+    sizeBytes: 0,
+    targetSdk: 0,
+    minSdk: 0,
+    uid: 0,
+    isWebApp: true,
+    webUrl: web.startUrl !== '' ? web.startUrl : web.url,
+    webSignal: '',
+    isWebEntry: true,
+  };
+}

@@ -1,0 +1,179 @@
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fixedClock } from '../platform/clock';
+import { NodeFileSystem } from '../platform/nodeFileSystem';
+import { DataStore } from './dataStore';
+
+const NOW = 1_700_000_000_000;
+
+let documents: string;
+let store: DataStore;
+
+beforeEach(async () => {
+  documents = await mkdtemp(join(tmpdir(), 'quillbox-store-'));
+  store = await DataStore.open(new NodeFileSystem(documents), fixedClock(NOW));
+});
+
+afterEach(async () => {
+  await rm(documents, { recursive: true, force: true });
+});
+
+const dir = () => join(documents, 'quillbox');
+const onDisk = (name: string) => readFile(join(dir(), name), 'utf8');
+
+describe('opening the store', () => {
+  it('creates the data directory with its missing parents', async () => {
+    const nested = join(documents, 'a', 'b');
+    const opened = await DataStore.open(new NodeFileSystem(nested), fixedClock(NOW));
+    expect(opened.directory).toBe(join(nested, 'quillbox'));
+    expect((await stat(opened.directory)).isDirectory()).toBe(true);
+  });
+
+  it('keeps the files of an existing data directory', async () => {
+    await writeFile(join(dir(), 'tiles.json'), '[1]');
+    const reopened = await DataStore.open(new NodeFileSystem(documents), fixedClock(NOW));
+    expect(await reopened.readJsonFile('tiles')).toEqual({ status: 'ok', value: [1] });
+  });
+
+  it('names each file after its key', () => {
+    expect(store.dataFilePath('apps_cache_v2')).toBe(join(dir(), 'apps_cache_v2.json'));
+  });
+});
+
+describe('writing', () => {
+  it('writes compact JSON, reads it back and leaves no temporary file', async () => {
+    await store.writeJsonFile('meta', { 'com.a': { note: '备注', n: [1, 2] } });
+    expect(await onDisk('meta.json')).toBe('{"com.a":{"note":"备注","n":[1,2]}}');
+    expect(await readdir(dir())).toEqual(['meta.json']);
+    expect(await store.readJsonFile('meta')).toEqual({ status: 'ok', value: { 'com.a': { note: '备注', n: [1, 2] } } });
+  });
+
+  it('keeps the old file whole when a write fails, and later writes still go through', async () => {
+    await store.writeJsonFile('tiles', ['old']);
+    // A directory where the temporary file belongs makes the write fail before the rename.
+    await mkdir(join(dir(), 'tiles.json.tmp'));
+    await expect(store.writeJsonFile('tiles', ['new'])).rejects.toThrow(/EISDIR/);
+    expect(await onDisk('tiles.json')).toBe('["old"]');
+
+    await rm(join(dir(), 'tiles.json.tmp'), { recursive: true });
+    await store.writeJsonFile('tiles', ['newer']);
+    expect(await onDisk('tiles.json')).toBe('["newer"]');
+  });
+
+  it('runs overlapping writes of one key in call order, ending with the last value', async () => {
+    const writes = Array.from({ length: 20 }, (_, i) => store.writeJsonFile('settings', { i }));
+    await Promise.all(writes);
+    expect(await onDisk('settings.json')).toBe('{"i":19}');
+    expect(await readdir(dir())).toEqual(['settings.json']);
+  });
+
+  it('stores the value as it was at the call', async () => {
+    const settings: Record<string, number> = { a: 1 };
+    const write = store.writeJsonFile('settings', settings);
+    settings.a = 2;
+    await write;
+    expect(await onDisk('settings.json')).toBe('{"a":1}');
+  });
+
+  it.each([
+    ['undefined', undefined, 'The value for icons has no JSON form'],
+    ['a cycle', (() => { const o: Record<string, unknown> = {}; o.self = o; return o; })(), /circular/],
+  ])('rejects a value with no JSON form (%s) and writes nothing', async (_name, value, message) => {
+    await expect(store.writeJsonFile('icons', value)).rejects.toThrow(message);
+    expect(await readdir(dir())).toEqual([]);
+  });
+
+  it('lets a read wait for the writes called before it; idle waits for all of them', async () => {
+    const write = store.writeJsonFile('web_apps', [{ id: 'web:1' }]);
+    expect(await store.readJsonFile('web_apps')).toEqual({ status: 'ok', value: [{ id: 'web:1' }] });
+    await write;
+
+    void store.writeJsonFile('launch_log', [{ p: 'a', t: 1 }]).catch(() => undefined);
+    void store.writeJsonFile('categories', []).catch(() => undefined);
+    await store.idle();
+    expect([await onDisk('launch_log.json'), await onDisk('categories.json')]).toEqual(['[{"p":"a","t":1}]', '[]']);
+  });
+});
+
+describe('reading', () => {
+  it.each([
+    ['a missing file', null],
+    ['an empty file', ''],
+    ['white space only', ' \n\t \r\n'],
+    ['the JSON text null', 'null'],
+    ['null among white space', '\n null \n'],
+  ])('reads %s as absent', async (_name, content) => {
+    if (content !== null) await writeFile(join(dir(), 'meta.json'), content);
+    expect(await store.readJsonFile('meta')).toEqual({ status: 'absent' });
+    expect(await readdir(dir())).toEqual(content === null ? [] : ['meta.json']);
+  });
+
+  it.each([
+    ['[]', []],
+    ['0', 0],
+    ['""', ''],
+    ['false', false],
+  ])('hands %s to the record reader as it is', async (content, value) => {
+    await writeFile(join(dir(), 'meta.json'), content);
+    expect(await store.readJsonFile('meta')).toEqual({ status: 'ok', value });
+  });
+
+  it.each([
+    ['bad UTF-8', Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x7d]), 'meta.json is not valid UTF-8'],
+    ['bad JSON', Buffer.from('{"com.a":'), 'meta.json is not valid JSON: Unexpected end of JSON input'],
+    ['truncated text', Buffer.from('[1,2'), "meta.json is not valid JSON: Expected ',' or ']' after array element in JSON at position 4"],
+  ])('moves a file with %s aside, and the next write leaves it alone', async (_name, bytes, reason) => {
+    await writeFile(join(dir(), 'meta.json'), bytes);
+    const movedTo = join(dir(), `meta.json.corrupt-${NOW}`);
+    expect(await store.readJsonFile('meta')).toEqual({ status: 'corrupt', reason, movedTo });
+    expect(await store.readJsonFile('meta')).toEqual({ status: 'absent' });
+
+    await store.writeJsonFile('meta', {});
+    expect(await readFile(movedTo)).toEqual(bytes);
+    expect(await onDisk('meta.json')).toBe('{}');
+  });
+
+  it('moves an unreadable file aside', async () => {
+    await mkdir(join(dir(), 'snapshots.json'));
+    expect(await store.readJsonFile('snapshots')).toEqual({
+      status: 'corrupt',
+      reason: 'snapshots.json cannot be read: EISDIR: illegal operation on a directory, read',
+      movedTo: join(dir(), `snapshots.json.corrupt-${NOW}`),
+    });
+  });
+
+  it('finds a free name when a file was already set aside in the same millisecond', async () => {
+    await writeFile(join(dir(), 'tiles.json'), '{');
+    await store.readJsonFile('tiles');
+    await writeFile(join(dir(), 'tiles.json'), '{{');
+    const second = await store.readJsonFile('tiles');
+    expect(second).toMatchObject({ status: 'corrupt', movedTo: join(dir(), `tiles.json.corrupt-${NOW}-1`) });
+    expect(await onDisk(`tiles.json.corrupt-${NOW}`)).toBe('{');
+    expect(await onDisk(`tiles.json.corrupt-${NOW}-1`)).toBe('{{');
+  });
+});
+
+describe('setting aside, deleting and sizes', () => {
+  it('sets aside a file a record reader rejected, and answers null when there is none', async () => {
+    await store.writeJsonFile('categories', { not: 'a list' });
+    expect(await store.setAside('categories')).toBe(join(dir(), `categories.json.corrupt-${NOW}`));
+    expect(await readdir(dir())).toEqual([`categories.json.corrupt-${NOW}`]);
+    expect(await store.setAside('categories')).toBeNull();
+  });
+
+  it('deletes after the writes called before, and tolerates a missing file', async () => {
+    const write = store.writeJsonFile('apps_cache_v2', [{ packageName: 'com.a' }]);
+    await store.deleteFile('apps_cache_v2');
+    await write;
+    expect(await readdir(dir())).toEqual([]);
+    await expect(store.deleteFile('apps_cache_v2')).resolves.toBeUndefined();
+  });
+
+  it('measures a file in bytes, null when it is missing', async () => {
+    await store.writeJsonFile('icons', { a: '图' });
+    expect(await store.fileSize('icons')).toBe(Buffer.byteLength('{"a":"图"}'));
+    expect(await store.fileSize('backup_lists')).toBeNull();
+  });
+});

@@ -1,0 +1,101 @@
+import { isEncryptedValue, type KeyStore } from '../platform/keyStore';
+import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import type { SettingKey, SettingsMap, SettingsView } from './settings';
+
+/*
+ * Sync-source passwords live in plain text only in memory. The settings file holds each
+ * of them in the key store's encrypted form, so every write of the settings file goes
+ * through `encodeSettingsFile`, and `decryptSettingsPasswords` opens them after reading.
+ */
+
+const SYNC_SOURCES_KEY: SettingKey = 'sync_sources';
+const LEGACY_SOURCE_KEY: SettingKey = 'remote_source';
+
+/**
+ * Field of a source object in memory that holds a stored password this device could not
+ * decrypt. The source's own `password` is then "", and the next save writes this value
+ * back unchanged, until the source is saved with a password of its own.
+ * The field never reaches the settings file.
+ */
+export const LOCKED_PASSWORD_FIELD = 'lockedPassword';
+
+/**
+ * Decrypts, in place, the password of every source object under `sync_sources` and of the
+ * legacy `remote_source`. A password that is not in the encrypted form is taken as the
+ * plain password. One that fails to decrypt becomes "" with the stored value kept under
+ * `LOCKED_PASSWORD_FIELD`, and `notice` gets a warning that names the source, never the value.
+ */
+export async function decryptSettingsPasswords(
+  settings: SettingsMap,
+  keys: KeyStore,
+  notice: (message: string) => void,
+): Promise<void> {
+  const list = settings.get(SYNC_SOURCES_KEY);
+  if (Array.isArray(list)) {
+    const opened = await Promise.all(
+      list.map(async (element, index) =>
+        isJsonObject(element) ? openPassword(element, keys, notice, sourceLabel(element, index)) : element,
+      ),
+    );
+    settings.set(SYNC_SOURCES_KEY, opened);
+  }
+  const legacy = settings.get(LEGACY_SOURCE_KEY);
+  if (isJsonObject(legacy)) {
+    settings.set(LEGACY_SOURCE_KEY, await openPassword(legacy, keys, notice, LEGACY_SOURCE_KEY));
+  }
+}
+
+/**
+ * The settings map as the object to write to the settings file: every source password
+ * (under `sync_sources` and in the legacy `remote_source`) encrypted, a kept undecryptable
+ * value written back as it was. Rejects when the key store cannot encrypt; nothing is
+ * then written in clear.
+ */
+export async function encodeSettingsFile(settings: SettingsView, keys: KeyStore): Promise<JsonObject> {
+  const entries = await Promise.all(
+    [...settings].map(async ([key, value]): Promise<[string, JsonValue]> => {
+      if (key === SYNC_SOURCES_KEY && Array.isArray(value)) {
+        const sealed = value.map(async (element) => (isJsonObject(element) ? sealPassword(element, keys) : element));
+        return [key, await Promise.all(sealed)];
+      }
+      if (key === LEGACY_SOURCE_KEY && isJsonObject(value)) return [key, await sealPassword(value, keys)];
+      return [key, value];
+    }),
+  );
+  // fromEntries defines data properties, so a key such as "__proto__" stays an ordinary key.
+  return Object.fromEntries<JsonValue>(entries);
+}
+
+function sourceLabel(source: JsonObject, index: number): string {
+  return typeof source.id === 'string' && source.id !== '' ? source.id : `第 ${index + 1} 项`;
+}
+
+async function openPassword(
+  source: JsonObject,
+  keys: KeyStore,
+  notice: (message: string) => void,
+  label: string,
+): Promise<JsonObject> {
+  const stored = source.password;
+  if (typeof stored !== 'string' || !isEncryptedValue(stored)) return source;
+  try {
+    return { ...source, password: await keys.decrypt(stored) };
+  } catch {
+    notice(`同步源密码无法解密，暂按空密码使用 · ${label}`);
+    return { ...source, password: '', [LOCKED_PASSWORD_FIELD]: stored };
+  }
+}
+
+async function sealPassword(source: JsonObject, keys: KeyStore): Promise<JsonObject> {
+  const { [LOCKED_PASSWORD_FIELD]: locked, ...rest } = source;
+  const password = rest.password;
+  const noPassword = password === undefined || password === null || password === '';
+  if (noPassword) {
+    // Only a value in the encrypted form is written back; anything else would be a clear text.
+    if (typeof locked === 'string' && isEncryptedValue(locked)) return { ...rest, password: locked };
+    return rest;
+  }
+  // A password of another type than text is a wrongly typed field, but still the user's secret.
+  const plain = typeof password === 'string' ? password : JSON.stringify(password);
+  return { ...rest, password: await keys.encrypt(plain) };
+}
