@@ -3,7 +3,6 @@ import type { FileSystem } from '../platform/fileSystem';
 import type { KeyStore } from '../platform/keyStore';
 import { AppState, type SystemUi } from './appState';
 import { DataStore } from './dataStore';
-import { HostCalls } from './hostCalls';
 import { HostChannel } from './hostChannel';
 import type { HostTransport } from './hostTransport';
 import { LogStore } from './log';
@@ -23,11 +22,13 @@ export interface Platform {
 export async function createAppState(platform: Platform): Promise<AppState> {
   const log = new LogStore(() => platform.clock.now());
   const store = await DataStore.open(platform.fs, platform.clock);
+  // One handler of incoming calls serves the channel and the streams alike.
+  const host = new HostChannel({ transport: platform.transport, log, clock: platform.clock });
   return new AppState({
     store,
     log,
-    host: new HostChannel({ transport: platform.transport, log, clock: platform.clock }),
-    hostCalls: new HostCalls({ transport: platform.transport, log }),
+    host,
+    hostCalls: host.incoming,
     keys: platform.keys,
     clock: platform.clock,
     random: platform.random,

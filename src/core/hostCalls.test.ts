@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HostCalls } from './hostCalls';
 import { HostReadError } from './hostReading';
-import type { WireValue } from './hostTransport';
 import { LogStore } from './log';
 import { ScriptedTransport } from './scriptedTransport';
 
@@ -76,7 +75,7 @@ describe('routing calls from the host', () => {
   ] as const)('notificationsChanged %j gives %j', async (argument, expected) => {
     const { transport, calls } = setup();
     const events = collect(calls.unreadCountsStream);
-    await transport.push('notificationsChanged', argument as WireValue);
+    await transport.push('notificationsChanged', argument);
     await delivered();
     expect(events.map((m) => [...m])).toEqual([expected]);
   });
@@ -162,7 +161,7 @@ describe('arguments of the wrong type', () => {
     for (const stream of [calls.apkDropStream, calls.shortcutStream, calls.unreadCountsStream] as const) {
       (stream as { subscribe(l: (v: unknown) => void): () => void }).subscribe((v) => events.push(v));
     }
-    await expect(transport.push(method, argument as WireValue)).rejects.toThrow(error);
+    await expect(transport.push(method, argument)).rejects.toThrow(error);
     await delivered();
     expect(seen).toEqual([]);
     expect(events).toEqual([]);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fixedClock } from '../platform/clock';
+import { fixedClock, type Clock } from '../platform/clock';
+import { HostCalls } from './hostCalls';
 import { HostChannel, UNKNOWN_DEVICE_STATUS } from './hostChannel';
 import { HOST_METHOD_NAMES, type HostMethodName, type SyncSourceWire } from './hostMethods';
 import { HostReadError } from './hostReading';
@@ -9,7 +10,7 @@ import { RecordError } from './records/fields';
 import { ScriptedTransport } from './scriptedTransport';
 import { setCurrentLocale } from './text';
 
-function setup(clock = fixedClock(Date.UTC(2026, 0, 2))) {
+function setup(clock: Clock = fixedClock(Date.UTC(2026, 0, 2))) {
   const transport = new ScriptedTransport();
   const log = new LogStore(() => 0);
   log.setLogEnabled(true);
@@ -419,7 +420,7 @@ describe('getLaunchActivities', () => {
 describe('remote listing and downloads', () => {
   it('remoteList keeps rows, logs the count and never the argument', async () => {
     const { transport, channel, lines } = setup();
-    const rowsAnswer = [{ name: 'a.apk', rel: 'a.apk', path: '/apk/a.apk', size: 3, modified: 4 }, { name: 'b.apk' }];
+    const rowsAnswer: WireValue[] = [{ name: 'a.apk', rel: 'a.apk', path: '/apk/a.apk', size: 3, modified: 4 }, { name: 'b.apk' }];
     transport.answer('remoteList', rowsAnswer);
     expect(await channel.remoteList(source)).toEqual(rowsAnswer);
     expect(transport.argumentsOf('remoteList')).toEqual([source]);
@@ -491,6 +492,18 @@ describe('remote listing and downloads', () => {
       [5, 10],
       [10, 10],
     ]);
+    expect(transport.handlerSetCount).toBe(1);
+  });
+
+  it('uses the handler of host calls it is given, so streams and downloads share one handler', async () => {
+    const transport = new ScriptedTransport();
+    const log = new LogStore();
+    const incoming = new HostCalls({ transport, log });
+    const channel = new HostChannel({ transport, log, clock: fixedClock(0), incoming });
+    incoming.startHostListening();
+    transport.answer('remoteDownload', '/x');
+    await channel.remoteDownload(source, file, ignore);
+    expect(channel.incoming).toBe(incoming);
     expect(transport.handlerSetCount).toBe(1);
   });
 

@@ -340,11 +340,16 @@ export class HostChannel {
   private readonly launchEntries = new Map<string, readonly LaunchActivity[]>();
   private lastDownloadMicros = 0;
 
-  constructor(deps: { transport: HostTransport; log: LogStore; clock: Clock }) {
+  /**
+   * `incoming` is the one handler of host calls of the run; when it is not given the channel
+   * makes it. There must be only one per transport: each installs itself as the transport's
+   * handler, so a second one would take the calls away from the first.
+   */
+  constructor(deps: { transport: HostTransport; log: LogStore; clock: Clock; incoming?: HostCalls }) {
     this.transport = deps.transport;
     this.log = deps.log;
     this.clock = deps.clock;
-    this.incoming = new HostCalls({ transport: deps.transport, log: deps.log });
+    this.incoming = deps.incoming ?? new HostCalls({ transport: deps.transport, log: deps.log });
   }
 
   private call<M extends HostMethodName>(method: M, argument: HostArgument<M>): Promise<WireValue> {

@@ -1,10 +1,9 @@
 import type { AppState } from './appState';
 import type { DataKey, JsonReadResult } from './dataStore';
-import { RecordError, readBackupLists, readCategories, readInstalledApps, readLaunchLog, readMetaMap, readSnapshots, readTilePages, readTiles, readWebApps, type AppMeta, type ReadContext, type Tile } from './records';
+import { RecordError, readBackupLists, readCategories, readIconMap, readInstalledApps, readLaunchLog, readMetaMap, readSnapshots, readTilePages, readTiles, readWebApps, type AppMeta, type ReadContext, type Tile } from './records';
 import { loadSettings, readClock24h, readDateStyle, readLanguage, readLastTilePage, readLoggingEnabled, readRememberPosition, restoreAppListPrefs } from './settings';
 import { lookupText, setCurrentLocale, type LocaleCode } from './text';
 import { setDateTextSettings } from './formatting';
-import { readIconMapBase64 } from '../inventory/iconStore';
 import { pruneLaunchLog } from '../launch/launchLog';
 import { placeUnplacedTiles, recomputeAllPinnedFlags } from '../tiles/tilePlacement';
 import { applyUnreadCountsEvent, loadBadgeSettings, refreshUnreadCountsWithRebind } from '../insight/unreadRefresh';
@@ -106,7 +105,7 @@ export async function loadAll(state: AppState): Promise<void> {
   });
   state.view = restoreAppListPrefs(state.settings, state.view);
 
-  state.icons.setIconsBase64(await readCollection(state, 'icons', readIconMapBase64, new Map<string, string>(), notices));
+  state.icons.setIconsBase64(await readCollection(state, 'icons', readIconMap, new Map<string, string>(), notices));
   setCurrentLanguage(state);
   cacheDateSettings(state);
 

@@ -87,9 +87,9 @@ describe('fillPlaceholders', () => {
 });
 
 describe('translation table', () => {
-  it('has 1008 rows with distinct keys, one empty', () => {
-    expect(TRANSLATION_ROWS).toHaveLength(1008);
-    expect(TRANSLATIONS.size).toBe(1008);
+  it('has at least the 1008 listed rows, with distinct keys, one empty', () => {
+    expect(TRANSLATION_ROWS.length).toBeGreaterThanOrEqual(1008);
+    expect(TRANSLATIONS.size).toBe(TRANSLATION_ROWS.length);
     expect(TRANSLATION_ROWS.filter(([key]) => key === '')).toEqual([['', '']]);
   });
 

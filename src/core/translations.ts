@@ -1018,6 +1018,8 @@ export const TRANSLATION_ROWS: readonly TranslationRow[] = [
   ['例如：我的博客', 'e.g. My blog'],
   ['例如 https://example.com', 'e.g. https://example.com'],
   ['请输入有效的网址，例如 example.com', 'Enter a valid address, e.g. example.com'],
+  // Messages of failures that would otherwise pass unreported.
+  ['未能获取远程文件列表', 'Could not get the remote file list'],
 ];
 
 /** The table by Chinese key. */

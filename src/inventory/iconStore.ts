@@ -1,5 +1,5 @@
 import { Listeners } from '../core/listeners';
-import { encodeBase64, isStrictBase64, decodeBase64 } from '../core/base64';
+import { decodeBase64, encodeBase64 } from '../core/base64';
 
 /**
  * One stored icon. Icons loaded from the file keep their Base64 text and are decoded on
@@ -179,14 +179,4 @@ export class IconStore {
 function base64ByteLength(text: string): number {
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   return (text.length / 4) * 3 - padding;
-}
-
-/** Reads the icons file leniently: entries that are not non-empty strict Base64 texts are skipped. */
-export function readIconMapBase64(value: unknown): Map<string, string> {
-  const out = new Map<string, string>();
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return out;
-  for (const [key, text] of Object.entries(value as Record<string, unknown>)) {
-    if (typeof text === 'string' && text !== '' && isStrictBase64(text)) out.set(key, text);
-  }
-  return out;
 }

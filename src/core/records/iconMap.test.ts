@@ -17,8 +17,8 @@ describe('the icon map', () => {
       'a.pkg|.Main': 'AQID',
     });
     expect([...icons]).toEqual([
-      ['b.pkg', new Uint8Array([0x89, 0x50, 0x4e, 0x47])],
-      ['a.pkg|.Main', new Uint8Array([1, 2, 3])],
+      ['b.pkg', 'iVBORw=='],
+      ['a.pkg|.Main', 'AQID'],
     ]);
   });
 
@@ -30,8 +30,8 @@ describe('the icon map', () => {
     const text = JSON.stringify(iconMapToJson(texts));
     expect(text).toBe('{"__proto__":"AQID","web:x1":"BAUG"}');
     expect([...readIconMap(JSON.parse(text))]).toEqual([
-      ['__proto__', new Uint8Array([1, 2, 3])],
-      ['web:x1', new Uint8Array([4, 5, 6])],
+      ['__proto__', 'AQID'],
+      ['web:x1', 'BAUG'],
     ]);
   });
 });

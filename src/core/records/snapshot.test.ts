@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { encodeBase64 } from '../base64';
+import { StoredIcon } from '../storedIcon';
 import { backupListToJson, readBackupList, readBackupLists } from './backupList';
 import { DEFAULT_CATEGORY_COLOR, categoryToJson, readCategories, readCategory } from './category';
 import { RecordError } from './fields';
@@ -35,7 +36,7 @@ const ENTRY: SnapshotEntry = {
   pinned: false,
   uninstallReason: '',
   uninstalledAt: 0,
-  icon: ICON,
+  icon: StoredIcon.fromBytes(ICON),
 };
 
 describe('Category', () => {
@@ -107,16 +108,20 @@ describe('SnapshotEntry', () => {
     ['a text that is not Base64', 'iVBOR w0K'],
     ['unpadded Base64', 'iVBORw'],
   ])('reads an icon given as %s as no icon, without error', (_label, icon) => {
-    expect(readSnapshotEntry({ packageName: 'a', icon }).icon).toBeNull();
+    const entry = readSnapshotEntry({ packageName: 'a', icon });
+    expect(entry.icon?.bytes ?? null).toBeNull();
+    expect('icon' in snapshotEntryToJson(entry)).toBe(false);
   });
 
   it('writes the icon only when there are bytes, and round-trips them', () => {
     const json = snapshotEntryToJson(ENTRY);
     expect(Object.keys(json).at(-1)).toBe('icon');
     expect(json.icon).toBe(encodeBase64(ICON));
-    expect(readSnapshotEntry(viaJson(json))).toEqual(ENTRY);
+    const read = readSnapshotEntry(viaJson(json));
+    expect(read).toEqual(ENTRY);
+    expect(read.icon?.bytes).toEqual(ICON);
     expect('icon' in snapshotEntryToJson({ ...ENTRY, icon: null })).toBe(false);
-    expect('icon' in snapshotEntryToJson({ ...ENTRY, icon: new Uint8Array(0) })).toBe(false);
+    expect('icon' in snapshotEntryToJson({ ...ENTRY, icon: StoredIcon.fromBytes(new Uint8Array(0)) })).toBe(false);
   });
 
   it('needs integers for its versions and times', () => {

@@ -1,4 +1,4 @@
-import { decodeIconBase64, encodeBase64 } from '../base64';
+import { readStoredIcon, type StoredIcon } from '../storedIcon';
 import { categoryToJson, readCategory, type Category } from './category';
 import type { JsonObject } from '../json';
 import { FieldReader, readRecordList, type ReadContext } from './fields';
@@ -23,8 +23,11 @@ export interface SnapshotEntry {
   uninstallReason: string;
   /** Epoch ms; 0 while installed. */
   uninstalledAt: number;
-  /** Encoded image bytes, or null when the snapshot holds no icon for the app. */
-  icon: Uint8Array | null;
+  /**
+   * The icon as stored; null when the snapshot holds none. A stored text is checked only
+   * when used, so ask `icon?.bytes` for the image (null for an unusable text).
+   */
+  icon: StoredIcon | null;
 }
 
 /** A saved copy of the app list. */
@@ -61,7 +64,7 @@ export function readSnapshotEntry(value: unknown, where = 'SnapshotEntry'): Snap
     pinned: f.flag('pinned', false),
     uninstallReason: f.text('uninstallReason'),
     uninstalledAt: f.integer('uninstalledAt', 0),
-    icon: decodeIconBase64(f.value('icon')),
+    icon: readStoredIcon(f.value('icon')),
   };
 }
 
@@ -84,7 +87,8 @@ export function snapshotEntryToJson(entry: SnapshotEntry): JsonObject {
     uninstallReason: entry.uninstallReason,
     uninstalledAt: entry.uninstalledAt,
   };
-  if (entry.icon !== null && entry.icon.length > 0) json.icon = encodeBase64(entry.icon);
+  const icon = entry.icon?.base64 ?? null;
+  if (icon !== null) json.icon = icon;
   return json;
 }
 
