@@ -8,6 +8,7 @@ import { pruneLaunchLog } from '../launch/launchLog';
 import { placeUnplacedTiles, recomputeAllPinnedFlags } from '../tiles/tilePlacement';
 import { applyUnreadCountsEvent, loadBadgeSettings, refreshUnreadCountsWithRebind } from '../insight/unreadRefresh';
 import { syncIconActivities } from '../inventory/iconActivities';
+import { refreshLogSecrets } from '../remote/syncSourceOps';
 
 /** The language code for the `system` setting: Chinese devices get "zh", every other one "en". */
 export function languageOfDevice(deviceLocale: string): LocaleCode {
@@ -142,7 +143,7 @@ export async function loadAll(state: AppState): Promise<void> {
   loadBadgeSettings(state);
   applyLoggingSetting(state);
   state.hostCalls.startHostListening();
-  state.log.setSecrets(syncSourcePasswords(state));
+  refreshLogSecrets(state);
   for (const notice of notices) state.log.addLogEntry('other', notice, 'warn');
 
   state.unreadSubscription ??= state.hostCalls.unreadCountsStream.subscribe((counts) => applyUnreadCountsEvent(state, counts));
@@ -169,19 +170,4 @@ function seededTile(state: AppState, packageName: string, pageId: string, meta: 
     innerPadding: true,
     border: true,
   };
-}
-
-/** The plain passwords of every configured source, so the log can keep them out. */
-function syncSourcePasswords(state: AppState): string[] {
-  const out: string[] = [];
-  const collect = (value: unknown): void => {
-    if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
-      const password = (value as Record<string, unknown>).password;
-      if (typeof password === 'string' && password !== '') out.push(password);
-    }
-  };
-  const list = state.settings.get('sync_sources');
-  if (Array.isArray(list)) list.forEach(collect);
-  collect(state.settings.get('remote_source'));
-  return out;
 }

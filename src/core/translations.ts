@@ -1020,6 +1020,7 @@ export const TRANSLATION_ROWS: readonly TranslationRow[] = [
   ['请输入有效的网址，例如 example.com', 'Enter a valid address, e.g. example.com'],
   // Messages of failures that would otherwise pass unreported.
   ['未能获取远程文件列表', 'Could not get the remote file list'],
+  ['端口应为 1 到 65535 之间的整数', 'The port must be a whole number from 1 to 65535'],
 ];
 
 /** The table by Chinese key. */

@@ -1,0 +1,45 @@
+import type { AppState } from '../core/appState';
+import type { InstallOutcome } from '../core/enums';
+import { lookupText } from '../core/text';
+
+export type { InstallOutcome } from '../core/enums';
+
+/**
+ * Hands a local APK file to the system installer. When the app may not install packages,
+ * the system setting that allows it is opened instead (its answer is not used) and no
+ * installer is started. A null answer of the permission check counts as allowed. Failures
+ * of the channel calls reach the caller; the hand-off or its refusal is logged under
+ * install by the channel.
+ */
+export async function installApkFile(state: AppState, path: string): Promise<InstallOutcome> {
+  if (!(await state.host.canInstallPackages())) {
+    await state.host.openInstallPermissionSettings();
+    return 'permissionNeeded';
+  }
+  return (await state.host.installApk(path)) ? 'handedOff' : 'failed';
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The message of a failed install step: "安装失败：" and the failure's text. */
+export function installFailureMessage(error: unknown): string {
+  return lookupText('安装失败：{error}', { error: failureText(error) });
+}
+
+/**
+ * The message shown for an install outcome, in the current language. `fileName` is the
+ * name of the file handed to the installer. An installer that could not be started is an
+ * install failure with the text "无法调起系统安装器".
+ */
+export function installOutcomeMessage(outcome: InstallOutcome, fileName: string): string {
+  switch (outcome) {
+    case 'handedOff':
+      return lookupText('已交给系统安装器：{path}', { path: fileName });
+    case 'permissionNeeded':
+      return lookupText('请先允许「安装未知应用」，然后重试');
+    case 'failed':
+      return installFailureMessage(new Error(lookupText('无法调起系统安装器')));
+  }
+}

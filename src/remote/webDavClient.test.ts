@@ -1,0 +1,473 @@
+import { stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { HttpTransportError } from '../platform/httpClient';
+import { createNodeHttpClient } from '../platform/nodeHttpClient';
+import { blankSyncSource, type SyncSource } from './syncSources';
+import { startSilentServer, startWebDavTestServer, type WebDavTestServer } from './testing/webDavTestServer';
+import {
+  WebDavError,
+  addBasicAuth,
+  listWebDavApks,
+  parseHttpDate,
+  parseMultistatus,
+  pathDepth,
+  percentDecode,
+  responseSnippet,
+  webDavBaseUri,
+  webDavStatusHint,
+} from './webDavClient';
+
+function source(fields: Partial<SyncSource>): SyncSource {
+  return { ...blankSyncSource(), protocol: 'webdav', host: 'nas', port: 80, ...fields };
+}
+
+async function failure(promise: Promise<unknown>): Promise<Error> {
+  const error: unknown = await promise.then(
+    () => new Error('expected a failure'),
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(Error);
+  return error as Error;
+}
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+describe('webDavBaseUri and pathDepth', () => {
+  it.each([
+    [{ path: 'apk' }, 'http://nas/apk/'],
+    [{ path: '' }, 'http://nas/'],
+    [{ path: '  /dav/x  ', host: '  nas  ' }, 'http://nas/dav/x/'],
+    [{ secure: true, port: 443 }, 'https://nas/'],
+    [{ port: 5005, path: '/a b/ü' }, 'http://nas:5005/a%20b/%C3%BC/'],
+    [{ path: 'what?#now' }, 'http://nas/what%3F%23now/'],
+    [{ host: '::1', port: 8080 }, 'http://[::1]:8080/'],
+  ])('%j gives %s', (fields, uri) => {
+    expect(webDavBaseUri(source(fields)).href).toBe(uri);
+  });
+
+  it.each([0, 65536, 8080.5, -1])('refuses port %s before anything is sent', (port) => {
+    const error = (() => {
+      try {
+        webDavBaseUri(source({ port }));
+        return null;
+      } catch (e) {
+        return e as WebDavError;
+      }
+    })();
+    expect(error).toBeInstanceOf(WebDavError);
+    expect(error?.message).toBe(`端口 ${port} 无效，应为 1 到 65535`);
+  });
+
+  it.each(['', '   ', 'user:hunter2@nas', 'nas/dav', 'nas?x', 'bad host'])('refuses host %j without repeating it', (host) => {
+    expect(() => webDavBaseUri(source({ host }))).toThrow(new WebDavError('主机地址无效', ''));
+  });
+
+  it.each([
+    ['/', 0],
+    ['/dav/apk/', 2],
+    ['//dav//apk', 2],
+    ['', 0],
+  ])('depth of %j is %i', (path, depth) => {
+    expect(pathDepth(path)).toBe(depth);
+  });
+});
+
+describe('addBasicAuth', () => {
+  it.each([
+    [{ anonymous: true, username: 'u', password: 'p' }, null],
+    [{ anonymous: false, username: '', password: 'p' }, null],
+    [{ anonymous: false, username: 'u', password: 'p' }, 'Basic dTpw'],
+    [{ anonymous: false, username: 'ü', password: 'p:w' }, 'Basic w7w6cDp3'],
+  ])('%j gives %s', (fields, header) => {
+    expect(addBasicAuth(source(fields))).toBe(header);
+  });
+});
+
+describe('status hints and snippets', () => {
+  it.each([
+    [401, '（需要登录，请关闭“匿名登录”并填写账号密码）'],
+    [403, '（无权限，账号可能不允许该目录）'],
+    [404, '（路径不存在，注意大小写并确认 WebDAV 根目录）'],
+    [405, '（该地址不是 WebDAV 服务，或不允许 PROPFIND）'],
+    [500, ''],
+  ])('status %i hints %j', (status, hint) => {
+    expect(webDavStatusHint(status)).toBe(hint);
+  });
+
+  it.each([
+    ['', ''],
+    ['  \n ', ''],
+    [' short ', ' · short'],
+    ['x'.repeat(200), ` · ${'x'.repeat(200)}`],
+    ['界'.repeat(201), ` · ${'界'.repeat(200)}…`],
+  ])('snippet of %j', (body, snippet) => {
+    expect(responseSnippet(utf8(body))).toBe(snippet);
+  });
+
+  it('replaces malformed UTF-8 in a snippet', () => {
+    expect(responseSnippet(new Uint8Array([0x61, 0xff, 0x62]))).toBe(' · a\uFFFDb');
+  });
+});
+
+describe('parseHttpDate', () => {
+  const t = Date.UTC(1994, 10, 6, 8, 49, 37);
+  it.each([
+    ['Sun, 06 Nov 1994 08:49:37 GMT', t],
+    ['Sunday, 06-Nov-94 08:49:37 GMT', t],
+    ['Sun Nov  6 08:49:37 1994', t],
+    ['Thu, 01 Jan 2026 00:00:00 GMT', Date.UTC(2026, 0, 1)],
+    ['Friday, 01-Jan-16 00:00:00 GMT', Date.UTC(2016, 0, 1)],
+    ['Sun, 30 Feb 1994 08:49:37 GMT', null],
+    ['Sun, 06 Nov 1994 24:00:00 GMT', null],
+    ['Sun, 06 Nov 1994 08:49:37 +0800', null],
+    ['1994-11-06T08:49:37Z', null],
+    ['', null],
+  ])('%j is %s', (text, ms) => {
+    expect(parseHttpDate(text)).toBe(ms);
+  });
+});
+
+describe('percentDecode', () => {
+  it.each([
+    ['a%20b.APK', 'a b.APK'],
+    ['100%.apk', '100%.apk'],
+    ['a+b', 'a+b'],
+    ['%C3%BC%e4%b8%ad', 'ü中'],
+    ['%F0%9F%98%80', '😀'],
+    ['x%C3', 'x%C3'],
+    ['%E4%B8y', '%E4%B8y'],
+    ['%FF%41', '%FFA'],
+    ['%C0%AF', '%C0%AF'],
+    ['%ED%A0%80', '%ED%A0%80'],
+    ['%2', '%2'],
+    ['%zz%25', '%zz%'],
+  ])('%s decodes to %s', (text, decoded) => {
+    expect(percentDecode(text)).toBe(decoded);
+  });
+});
+
+describe('parseMultistatus', () => {
+  it('reads responses whatever the namespace prefix', () => {
+    const body = `<?xml version="1.0" encoding="utf-8"?>
+<!-- listing -->
+<multistatus xmlns="DAV:" xmlns:x="urn:other">
+  <response>
+    <href> /dav/apk/ </href>
+    <propstat><prop><resourcetype><collection/></resourcetype></prop><status>HTTP/1.1 200 OK</status></propstat>
+  </response>
+  <lp1:response xmlns:lp1="DAV:">
+    <lp1:href><![CDATA[/dav/apk/a%20b.APK]]></lp1:href>
+    <lp1:propstat>
+      <lp1:prop><x:getcontentlength>7</x:getcontentlength></lp1:prop>
+      <lp1:status>HTTP/1.1 200 OK</lp1:status>
+    </lp1:propstat>
+    <lp1:propstat>
+      <lp1:prop><lp1:getcontentlength>999</lp1:getcontentlength></lp1:prop>
+      <lp1:status>HTTP/1.1 404 Not Found</lp1:status>
+    </lp1:propstat>
+    <lp1:propstat>
+      <lp1:prop>
+        <lp1:getcontentlength> 1234 </lp1:getcontentlength>
+        <lp1:getlastmodified>
+          Sun, 06 Nov 1994 08:49:37 GMT
+        </lp1:getlastmodified>
+      </lp1:prop>
+      <lp1:status>HTTP/1.1 200 OK</lp1:status>
+    </lp1:propstat>
+  </lp1:response>
+  <D:response xmlns:D="DAV:"><D:href>/dav/a&amp;b%20100%25.apk</D:href><D:status>HTTP/1.1 404 Not Found</D:status></D:response>
+  <D:response xmlns:D="DAV:"><D:href>/dav/&#x4E2D;&#25991;.apk</D:href></D:response>
+  <response><href>/</href></response>
+  <response><propstat/></response>
+</multistatus>`;
+    expect(parseMultistatus(body)).toEqual([
+      { href: '/dav/apk/', name: 'apk', isDir: true, size: 0, modified: 0, status: 200, statusText: 'OK' },
+      {
+        href: '/dav/apk/a%20b.APK',
+        name: 'a b.APK',
+        isDir: false,
+        size: 1234,
+        modified: Date.UTC(1994, 10, 6, 8, 49, 37),
+        status: 200,
+        statusText: 'OK',
+      },
+      { href: '/dav/a&b%20100%25.apk', name: 'a&b 100%.apk', isDir: false, size: 0, modified: 0, status: 404, statusText: 'Not Found' },
+      { href: '/dav/中文.apk', name: '中文.apk', isDir: false, size: 0, modified: 0, status: 0, statusText: '' },
+    ]);
+  });
+
+  it.each([
+    ['plain text', 'not xml at all'],
+    ['an HTML page', '<!DOCTYPE html><html><body><p>hello</p></body></html>'],
+    ['another root', '<?xml version="1.0"?><D:prop xmlns:D="DAV:"/>'],
+    ['a root outside DAV:', '<multistatus><response><href>/a.apk</href></response></multistatus>'],
+    ['an unbound prefix', '<D:multistatus><D:response><D:href>/a.apk</D:href></D:response></D:multistatus>'],
+    ['crossed tags', '<D:multistatus xmlns:D="DAV:"><D:response><D:href>/a.apk</D:response></D:href></D:multistatus>'],
+    ['an unclosed root', '<D:multistatus xmlns:D="DAV:"><D:response><D:href>/a.apk</D:href></D:response>'],
+    ['an unknown entity', '<D:multistatus xmlns:D="DAV:"><D:response><D:href>/&nbsp;.apk</D:href></D:response></D:multistatus>'],
+    ['a bare ampersand', '<D:multistatus xmlns:D="DAV:"><D:response><D:href>/a&b.apk</D:href></D:response></D:multistatus>'],
+    ['a DTD with entities', '<!DOCTYPE m [<!ENTITY e "x">]><D:multistatus xmlns:D="DAV:"/>'],
+    ['text after the root', '<D:multistatus xmlns:D="DAV:"/>trailing'],
+  ])('reads nothing from %s', (_what, body) => {
+    expect(parseMultistatus(body)).toEqual([]);
+  });
+});
+
+describe('listWebDavApks against a WebDAV server', () => {
+  const http = createNodeHttpClient();
+  let server: WebDavTestServer;
+  let port = 0;
+  const files: Record<string, string> = {
+    'dav/apk/a b.APK': 'abc',
+    'dav/apk/sub/Deep.apk': 'deeper',
+    'dav/a&b 100%.apk': 'x',
+    'dav/ünï/ü 1.apk': 'üü',
+    'dav/.hidden/inside.apk': 'h',
+    'dav/.old.apk': 'o',
+    'dav/x.apk.part': 'p',
+    'dav/readme.txt': 'r',
+    'dav/empty/': '',
+    'dav/zeta.apk': 'z',
+    'dav/Alpha.apk': 'a',
+    'other/outside.apk': 'out',
+  };
+
+  beforeAll(async () => {
+    server = await startWebDavTestServer({ files });
+    port = Number(new URL(server.origin).port);
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+  beforeEach(() => {
+    server.requests.length = 0;
+  });
+
+  const dav = (fields: Partial<SyncSource> = {}) => source({ host: '127.0.0.1', port, path: 'dav', ...fields });
+  const propfinds = () => server.requests.filter((r) => r.method === 'PROPFIND');
+
+  it('walks the tree and lists its APK files, sorted, with decoded names and encoded paths', async () => {
+    const listing = await listWebDavApks(dav(), http);
+    const mtime = async (path: string) => Math.floor((await stat(join(server.dataDir, path))).mtimeMs / 1000) * 1000;
+    expect(listing).toEqual({
+      reachedFolderLimit: false,
+      entries: [
+        { name: 'inside.apk', rel: '.hidden/inside.apk', path: '/dav/.hidden/inside.apk', size: 1, modified: await mtime('dav/.hidden/inside.apk') },
+        { name: 'a&b 100%.apk', rel: 'a&b 100%.apk', path: '/dav/a&b%20100%25.apk', size: 1, modified: await mtime('dav/a&b 100%.apk') },
+        { name: 'Alpha.apk', rel: 'Alpha.apk', path: '/dav/Alpha.apk', size: 1, modified: await mtime('dav/Alpha.apk') },
+        { name: 'a b.APK', rel: 'apk/a b.APK', path: '/dav/apk/a%20b.APK', size: 3, modified: await mtime('dav/apk/a b.APK') },
+        { name: 'Deep.apk', rel: 'apk/sub/Deep.apk', path: '/dav/apk/sub/Deep.apk', size: 6, modified: await mtime('dav/apk/sub/Deep.apk') },
+        { name: 'zeta.apk', rel: 'zeta.apk', path: '/dav/zeta.apk', size: 1, modified: await mtime('dav/zeta.apk') },
+        { name: 'ü 1.apk', rel: 'ünï/ü 1.apk', path: '/dav/%C3%BCn%C3%AF/%C3%BC%201.apk', size: 4, modified: await mtime('dav/ünï/ü 1.apk') },
+      ],
+    });
+    expect(propfinds().map((r) => r.url).sort()).toEqual(['/dav/', '/dav/.hidden/', '/dav/apk/', '/dav/apk/sub/', '/dav/empty/', '/dav/%C3%BCn%C3%AF/'].sort());
+    for (const request of propfinds()) {
+      expect(request.headers).toMatchObject({ depth: '1', 'user-agent': 'Quillbox/1.0', 'content-length': '0', connection: 'close' });
+      expect(request.headers.authorization).toBeUndefined();
+    }
+  });
+
+  it.each([
+    ['anonymous with a user name', { anonymous: true, username: 'me', password: 'pw' }],
+    ['not anonymous with an empty user name', { anonymous: false, username: '', password: 'pw' }],
+  ])('sends no credentials when %s, so a login-protected folder fails', async (_what, fields) => {
+    server.on('/dav/', { kind: 'login', username: 'me', password: 'pw', body: 'Please log in' });
+    try {
+      const error = await failure(listWebDavApks(dav(fields), http));
+      expect(error).toBeInstanceOf(WebDavError);
+      expect(error.message).toBe('HTTP 401 Unauthorized（需要登录，请关闭“匿名登录”并填写账号密码） · Please log in');
+      expect((error as WebDavError).uri).toBe(`${server.origin}/dav/`);
+      expect(propfinds()[0].headers.authorization).toBeUndefined();
+    } finally {
+      server.off('/dav/');
+    }
+  });
+
+  it('sends the credentials on every request, and keeps the password out of failures', async () => {
+    server.on('/dav/', { kind: 'login', username: 'me', password: 'pä ss', body: 'refused: pä ss' });
+    try {
+      const listing = await listWebDavApks(dav({ anonymous: false, username: 'me', password: 'pä ss' }), http);
+      expect(listing.entries).toHaveLength(7);
+      expect(new Set(propfinds().map((r) => r.headers.authorization))).toEqual(new Set(['Basic bWU6cMOkIHNz']));
+
+      // A server that echoes what it got back into its answer.
+      server.on('/dav/', { kind: 'login', username: 'me', password: 'right', body: 'refused: pä ss (bWU6cMOkIHNz)' });
+      const error = await failure(listWebDavApks(dav({ anonymous: false, username: 'me', password: 'pä ss' }), http));
+      expect(error.message).toBe('HTTP 401 Unauthorized（需要登录，请关闭“匿名登录”并填写账号密码） · refused: *** (***)');
+    } finally {
+      server.off('/dav/');
+    }
+  });
+
+  describe('redirects', () => {
+    beforeAll(() => {
+      for (let i = 0; i < 5; i++) server.on(`/hop${i}/`, { kind: 'redirect', location: i === 2 ? `../hop${i + 1}/` : `/hop${i + 1}/` });
+      server.on('/hop5/', { kind: 'redirect', location: `${server.origin}/dav/apk/`, status: 301 });
+      server.on('/nowhere/', { kind: 'redirect', location: null });
+      server.on('/away/', { kind: 'redirect', location: `${server.otherOrigin}/dav/`, status: 307 });
+    });
+
+    it('follows five redirects for a folder and lists what the last address holds', async () => {
+      const listing = await listWebDavApks(dav({ path: 'hop1' }), http);
+      expect(listing.entries.map((e) => [e.rel, e.path])).toEqual([
+        ['a b.APK', '/dav/apk/a%20b.APK'],
+        ['Deep.apk', '/dav/apk/sub/Deep.apk'],
+      ]);
+      expect(propfinds().map((r) => r.url)).toEqual(['/hop1/', '/hop2/', '/hop3/', '/hop4/', '/hop5/', '/dav/apk/', '/dav/apk/sub/']);
+    });
+
+    it('fails on the sixth redirect', async () => {
+      const error = await failure(listWebDavApks(dav({ path: 'hop0' }), http));
+      expect(error).toEqual(new WebDavError('重定向次数过多', `${server.origin}/hop5/`));
+      expect(propfinds()).toHaveLength(6);
+    });
+
+    it('fails on a redirect without a location', async () => {
+      const error = await failure(listWebDavApks(dav({ path: 'nowhere' }), http));
+      expect(error.message).toBe('HTTP 302（重定向但无 Location）');
+    });
+
+    it('does not follow a redirect to another origin, and sends it nothing', async () => {
+      const error = await failure(listWebDavApks(dav({ path: 'away', anonymous: false, username: 'me', password: 'pw' }), http));
+      expect(error).toEqual(new WebDavError(`服务器重定向到其他地址（${server.otherOrigin}），为保护账号密码已停止`, `${server.origin}/away/`));
+      expect(server.requests.filter((r) => r.origin === server.otherOrigin)).toEqual([]);
+    });
+  });
+
+  it('skips hrefs on another origin and children that report an error', async () => {
+    const ms = (inner: string) =>
+      `<?xml version="1.0"?><d:multistatus xmlns:d="DAV:"><d:response><d:href>/mixed/</d:href><d:propstat><d:prop/><d:status>HTTP/1.1 200 OK</d:status></d:propstat></d:response>${inner}</d:multistatus>`;
+    const entry = (href: string, status = 'HTTP/1.1 200 OK') =>
+      `<d:response><d:href>${href}</d:href><d:propstat><d:prop><d:getcontentlength>5</d:getcontentlength></d:prop><d:status>${status}</d:status></d:propstat></d:response>`;
+    server.on('/mixed/', {
+      kind: 'respond',
+      status: 207,
+      headers: { 'content-type': 'application/xml' },
+      body: ms(
+        entry(`${server.otherOrigin}/mixed/foreign.apk`) +
+          entry(`${server.otherOrigin}/mixed/folder/`) +
+          entry(`https://127.0.0.1:${port}/mixed/other-scheme.apk`) +
+          entry('/mixed/gone.apk', 'HTTP/1.1 404 Not Found') +
+          entry('local.apk') +
+          entry(`${server.origin}/mixed/absolute.apk`),
+      ),
+    });
+    const listing = await listWebDavApks(dav({ path: 'mixed' }), http);
+    expect(listing.entries.map((e) => e.path)).toEqual(['/mixed/absolute.apk', '/mixed/local.apk']);
+    expect(server.requests.filter((r) => r.origin === server.otherOrigin)).toEqual([]);
+    expect(propfinds()).toHaveLength(1);
+  });
+
+  it('requests a folder once however its href is encoded', async () => {
+    const listing = (hrefs: string[]) =>
+      `<D:multistatus xmlns:D="DAV:">${hrefs.map((h) => `<D:response><D:href>${h}</D:href></D:response>`).join('')}</D:multistatus>`;
+    server.on('/dup/', { kind: 'respond', status: 207, body: listing(['/dup', '/dup/%c3%a4/', '/dup/%C3%A4/', '/dup/ä/', '/dup/%C3%A4', '/d%75p/']) });
+    server.on('/dup/%c3%a4/', { kind: 'respond', status: 207, body: listing(['/dup/%C3%A4/', '/dup/ä/x.apk']) });
+    const result = await listWebDavApks(dav({ path: 'dup' }), http);
+    expect(result.entries).toEqual([{ name: 'x.apk', rel: 'ä/x.apk', path: '/dup/%C3%A4/x.apk', size: 0, modified: 0 }]);
+    expect(propfinds().map((r) => r.url)).toEqual(['/dup/', '/dup/%c3%a4/']);
+  });
+
+  it.each([
+    ['a non-WebDAV page', { kind: 'respond', status: 200, headers: { 'content-type': 'text/html' }, body: '<html>hello</html>' }, 'HTTP 200 OK（该地址不是 WebDAV 服务，或不允许 PROPFIND） · <html>hello</html>'],
+    ['a refused PROPFIND', { kind: 'respond', status: 405 }, 'HTTP 405 Method Not Allowed（该地址不是 WebDAV 服务，或不允许 PROPFIND）'],
+    ['a 207 that is no multistatus', { kind: 'respond', status: 207, body: 'garbage' }, 'HTTP 207 Multi-Status（该地址不是 WebDAV 服务，或不允许 PROPFIND） · garbage'],
+    [
+      'a 207 whose own entry is missing',
+      {
+        kind: 'respond',
+        status: 207,
+        body: '<D:multistatus xmlns:D="DAV:"><D:response><D:href>/site/</D:href><D:propstat><D:prop/><D:status>HTTP/1.1 404 Not Found</D:status></D:propstat></D:response></D:multistatus>',
+      },
+      'HTTP 404 Not Found（路径不存在，注意大小写并确认 WebDAV 根目录）',
+    ],
+    ['a server error', { kind: 'respond', status: 500, statusText: '' }, 'HTTP 500'],
+  ] as const)('fails on %s', async (_what, behaviour, message) => {
+    server.on('/site/', behaviour);
+    const error = await failure(listWebDavApks(dav({ path: 'site' }), http));
+    expect(error).toEqual(new WebDavError(message, `${server.origin}/site/`));
+  });
+
+  it('fails when the folder does not exist', async () => {
+    const error = await failure(listWebDavApks(dav({ path: 'Dav' }), http));
+    expect(error.message).toBe('HTTP 404 Not Found（路径不存在，注意大小写并确认 WebDAV 根目录）');
+  });
+
+  it('fails as a whole when a folder deep in the tree fails', async () => {
+    server.on('/dav/apk/sub/', { kind: 'respond', status: 403, body: 'no' });
+    try {
+      const error = await failure(listWebDavApks(dav(), http));
+      expect(error).toEqual(new WebDavError('HTTP 403 Forbidden（无权限，账号可能不允许该目录） · no', `${server.origin}/dav/apk/sub/`));
+    } finally {
+      server.off('/dav/apk/sub/');
+    }
+  });
+
+  it.each([
+    ['answers nothing', { kind: 'stall' }, 'No response from 127.0.0.1:{port} within 150 ms'],
+    ['stops in the middle of the body', { kind: 'stallBody', bodyStart: '<D:multistatus xmlns:D="DAV:">' }, 'Response from 127.0.0.1:{port} stalled for 150 ms'],
+  ] as const)('fails with a time-out when the server %s', async (_what, behaviour, message) => {
+    server.on('/slow/', behaviour);
+    const started = Date.now();
+    const error = await failure(listWebDavApks(dav({ path: 'slow' }), http, { responseTimeoutMs: 150 }));
+    expect(error).toBeInstanceOf(HttpTransportError);
+    expect([(error as HttpTransportError).kind, error.message]).toEqual(['responseTimeout', message.replace('{port}', String(port))]);
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  it('fails with a connection time-out when the connection never comes about', async () => {
+    const silent = await startSilentServer();
+    try {
+      const error = await failure(listWebDavApks(dav({ port: silent.port, secure: true }), http, { connectTimeoutMs: 150 }));
+      expect(error.message).toBe(`Connection to 127.0.0.1:${silent.port} timed out after 150 ms`);
+    } finally {
+      await silent.close();
+    }
+  });
+
+  it('sends nothing for a port out of range', async () => {
+    const error = await failure(listWebDavApks(dav({ port: 70000 }), http));
+    expect(error.message).toBe('端口 70000 无效，应为 1 到 65535');
+    expect(server.requests).toEqual([]);
+  });
+});
+
+describe('listWebDavApks limits', () => {
+  const http = createNodeHttpClient();
+  let server: WebDavTestServer;
+  let port = 0;
+
+  beforeAll(async () => {
+    const files: Record<string, string> = {
+      'deep/l1/l2/l3/l4/l5/l6/six.apk': '6',
+      'deep/l1/l2/l3/l4/l5/l6/l7/seven.apk': '7',
+    };
+    for (const count of [499, 500]) {
+      for (let i = 0; i < count; i++) files[`wide${count}/f${String(i).padStart(3, '0')}/app${i}.apk`] = 'a';
+    }
+    server = await startWebDavTestServer({ files });
+    port = Number(new URL(server.origin).port);
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('lists folders six levels below the source folder but requests nothing deeper', async () => {
+    const listing = await listWebDavApks(source({ host: '127.0.0.1', port, path: 'deep' }), http);
+    expect(listing).toEqual({ reachedFolderLimit: false, entries: [expect.objectContaining({ rel: 'l1/l2/l3/l4/l5/l6/six.apk' })] });
+    expect(server.requests.some((r) => r.url.includes('/l7/'))).toBe(false);
+  });
+
+  it.each([
+    [499, false],
+    [500, true],
+  ])('with %i subfolders the walk requests 500 folders; reached the limit: %s', async (count, reached) => {
+    server.requests.length = 0;
+    const listing = await listWebDavApks(source({ host: '127.0.0.1', port, path: `wide${count}` }), http);
+    expect(listing.reachedFolderLimit).toBe(reached);
+    expect(listing.entries).toHaveLength(499);
+    expect(server.requests).toHaveLength(500);
+  });
+});
