@@ -35,7 +35,7 @@ export function nextAlarmAfter(now: number): number {
   return alarm.getTime();
 }
 
-export function deviceStatusAt(now: number, bootAt: number, torchOn: boolean, alarmSet: boolean): DeviceStatusWire {
+export function deviceStatusAt(now: number, bootAt: number, torchOn: boolean): DeviceStatusWire {
   const sinceBoot = Math.max(0, now - bootAt);
   const { level, charging } = battery(sinceBoot);
   const memTotal = 8 * GIB;
@@ -51,7 +51,7 @@ export function deviceStatusAt(now: number, bootAt: number, torchOn: boolean, al
     memTotalBytes: memTotal,
     memAvailBytes: memAvail,
     memLow: memAvail < GIB,
-    alarmAt: alarmSet ? nextAlarmAfter(now) : 0,
+    alarmAt: nextAlarmAfter(now),
     uptimeMillis: sinceBoot,
     batteryTempC: temp,
     torchOn,

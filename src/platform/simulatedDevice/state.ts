@@ -64,7 +64,6 @@ export interface DeviceState {
   readonly loggingEnabled: boolean;
   readonly statusBarHidden: boolean;
   readonly torchOn: boolean;
-  readonly alarmSet: boolean;
 }
 
 export const DEVICE_STATE_VERSION = 1;
@@ -82,7 +81,6 @@ export function initialDeviceState(epoch: number): DeviceState {
     loggingEnabled: false,
     statusBarHidden: false,
     torchOn: false,
-    alarmSet: true,
   };
 }
 
@@ -189,7 +187,6 @@ export function parseDeviceState(value: unknown, fallbackEpoch: number): DeviceS
     loggingEnabled: flag(value, 'loggingEnabled', initial.loggingEnabled),
     statusBarHidden: flag(value, 'statusBarHidden', initial.statusBarHidden),
     torchOn: flag(value, 'torchOn', initial.torchOn),
-    alarmSet: flag(value, 'alarmSet', initial.alarmSet),
   };
 }
 
