@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { findChromium, chromiumArgs } from './tools/chromium.ts';
+import { httpRelayPlugin } from './src/platform/httpRelay.ts';
 
 export default defineConfig({
   plugins: [react()],
@@ -20,8 +21,10 @@ export default defineConfig({
       },
       {
         extends: true,
+        plugins: [httpRelayPlugin()],
         test: {
           name: 'browser',
+          globalSetup: ['src/remote/testing/webDavTestServer.ts'],
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           testTimeout: 20_000,
           expect: { poll: { timeout: 3_000 } },

@@ -1,9 +1,19 @@
 import { startupBench } from './startupBench';
 import type { BenchFigures } from './measure';
+import { runWebDavBench } from './webdavBench';
 
 /** Every benchmark by name; each returns its figures. */
 const benches: Record<string, () => Promise<BenchFigures>> = {
   startup: () => startupBench(),
+  webdav: async () => {
+    const r = await runWebDavBench();
+    return {
+      'folders / files': `${r.folders} / ${r.files}`,
+      'walk ms (median)': Math.round(r.walkMs),
+      'own parsing and bookkeeping ms': Math.round(r.ownMs),
+      'own share': `${Math.round(r.ownShare * 100)} %`,
+    };
+  },
 };
 
 const only = process.argv.slice(2);

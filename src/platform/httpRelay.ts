@@ -2,9 +2,10 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Plugin } from 'vite';
-import { HttpTransportError } from './httpClient';
-import type { HttpClient, HttpResponse } from './httpClient';
-import { createNodeHttpClient } from './nodeHttpClient';
+// Imports name their .ts files: vite.config.ts loads this module, and Vite's config loader wants explicit extensions.
+import { HttpTransportError } from './httpClient.ts';
+import type { HttpClient, HttpResponse } from './httpClient.ts';
+import { createNodeHttpClient } from './nodeHttpClient.ts';
 import {
   FRAME_DATA,
   FRAME_END,
@@ -15,8 +16,8 @@ import {
   RELAY_TOKEN_HEADER,
   RELAY_TOKEN_META,
   encodeFrame,
-} from './relayHttpClient';
-import type { RelayErrorBody, RelayRequestMeta, RelayResponseHead } from './relayHttpClient';
+} from './relayHttpClient.ts';
+import type { RelayErrorBody, RelayRequestMeta, RelayResponseHead } from './relayHttpClient.ts';
 
 /*
  * The server side of the browser's HTTP relay (wire form in relayHttpClient.ts). It makes
@@ -205,7 +206,9 @@ async function relay(
   res.flushHeaders();
 
   const write = async (type: number, payload: Uint8Array) => {
-    if (!res.write(encodeFrame(type, payload))) {
+    // Once the page is gone there is nobody to write to, and no 'drain' or 'close' will come.
+    if (res.destroyed) return;
+    if (!res.write(encodeFrame(type, payload)) && !res.destroyed) {
       await new Promise<void>((resolve) => {
         const done = () => {
           res.off('drain', done);
@@ -235,7 +238,7 @@ async function relay(
       error instanceof HttpTransportError
         ? { kind: error.kind, message: error.message, url: error.url }
         : { kind: 'connection', message: error instanceof Error ? error.message : String(error), url: meta.url };
-    if (!res.destroyed) await write(FRAME_ERROR, json(failure));
+    await write(FRAME_ERROR, json(failure));
   } finally {
     res.end();
   }

@@ -9,8 +9,8 @@ import {
   HttpTransportError,
   collectBytes,
   describeEndpoint,
-} from './httpClient';
-import type { HttpClient, HttpRequest, HttpResponse, HttpTransportErrorKind } from './httpClient';
+} from './httpClient.ts';
+import type { HttpClient, HttpRequest, HttpResponse, HttpTransportErrorKind } from './httpClient.ts';
 
 /**
  * `HttpClient` on Node's own http and https modules. Every request opens a connection of
@@ -96,7 +96,7 @@ function sendOnce(
   const signal = options.signal;
 
   return new Promise<HttpResponse>((resolve, reject) => {
-    if (signal?.aborted === true) {
+    if (isAborted(signal)) {
       reject(abortedError(where));
       return;
     }
@@ -234,7 +234,7 @@ class NodeResponse implements HttpResponse {
     let finished = false;
     try {
       for (;;) {
-        if (signal?.aborted === true) throw abortedError(this.url);
+        if (isAborted(signal)) throw abortedError(this.url);
         let timer: ReturnType<typeof setTimeout> | undefined;
         const idle = new Promise<never>((_, reject) => {
           timer = setTimeout(
@@ -247,7 +247,7 @@ class NodeResponse implements HttpResponse {
           next = await Promise.race([iterator.next(), idle]);
         } catch (error) {
           if (error instanceof HttpTransportError) throw error;
-          if (signal?.aborted === true) throw abortedError(this.url);
+          if (isAborted(signal)) throw abortedError(this.url);
           throw new HttpTransportError('connection', `Connection to ${endpoint} closed before the response was complete`, this.url);
         } finally {
           clearTimeout(timer);
@@ -264,6 +264,11 @@ class NodeResponse implements HttpResponse {
       else signal?.removeEventListener('abort', this.onAbort);
     }
   }
+}
+
+/** A function, so that a check made earlier does not narrow the flag: an abort can come at any await. */
+function isAborted(signal: AbortSignal | undefined): boolean {
+  return signal?.aborted === true;
 }
 
 function abortedError(where: string): HttpTransportError {

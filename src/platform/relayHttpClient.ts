@@ -1,5 +1,5 @@
-import { HTTP_TRANSPORT_ERROR_KINDS, HttpTransportError, collectBytes } from './httpClient';
-import type { HttpClient, HttpRequest, HttpResponse, HttpTransportErrorKind } from './httpClient';
+import { HTTP_TRANSPORT_ERROR_KINDS, HttpTransportError, collectBytes } from './httpClient.ts';
+import type { HttpClient, HttpRequest, HttpResponse, HttpTransportErrorKind } from './httpClient.ts';
 
 /*
  * A page cannot speak WebDAV to another origin: CORS blocks PROPFIND and its answers,
@@ -60,7 +60,8 @@ export function encodeFrame(type: number, payload: Uint8Array): Uint8Array {
 }
 
 /** The token the local server put into the page, or null when the page came from elsewhere. */
-export function readRelayToken(doc: Document = document): string | null {
+export function readRelayToken(doc: Document | undefined = globalThis.document): string | null {
+  if (doc === undefined) return null;
   const meta = doc.querySelector(`meta[name="${RELAY_TOKEN_META}"]`);
   const token = meta?.getAttribute('content') ?? '';
   return token === '' ? null : token;
@@ -106,7 +107,7 @@ export function createRelayHttpClient(options: RelayHttpClientOptions = {}): Htt
           body: request.body === undefined ? undefined : new Uint8Array(request.body),
           signal: request.signal,
           cache: 'no-store',
-          credentials: 'same-origin',
+          credentials: 'omit',
           redirect: 'error',
         });
       } catch (error) {

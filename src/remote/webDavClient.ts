@@ -202,7 +202,7 @@ function foreignOriginError(target: URL, uri: string): WebDavError {
 
 function statusError(status: number, reason: string, body: Uint8Array, source: SyncSource, uri: string, hint: string): WebDavError {
   const phrase = reason.trim() === '' ? '' : ` ${reason.trim()}`;
-  return new WebDavError(hideCredentials(`HTTP ${status}${phrase}${hint}${responseSnippet(body)}`, source), uri);
+  return new WebDavError(`HTTP ${status}${phrase}${hint}${hideCredentials(responseSnippet(body), source)}`, uri);
 }
 
 /** A server may echo the request back; the password and its encoded form never reach a message. */
