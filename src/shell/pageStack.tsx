@@ -30,6 +30,7 @@ export interface PageStack {
 
 const PageStackContext = createContext<PageStack | null>(null);
 const PageDepthContext = createContext(0);
+const PageCountContext = createContext(0);
 
 interface BackClaim {
   handler: () => void;
@@ -123,7 +124,7 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
   return (
     <PageStackContext.Provider value={stack}>
       <ClaimContext.Provider value={claim}>
-        {children}
+        <PageCountContext.Provider value={pages.length}>{children}</PageCountContext.Provider>
         {pages.map((page, index) => (
           <PageDepthContext.Provider key={page.key} value={index + 1}>
             <div className="qb-stacked-page" style={{ position: 'fixed', inset: 0, zIndex: 100 + index }}>
@@ -145,6 +146,11 @@ export function usePageStack(): PageStack {
 /** 0 below the stack (the home frame), n inside the n-th open page. */
 export function usePageDepth(): number {
   return useContext(PageDepthContext);
+}
+
+/** Number of pages open over the home frame; views using it re-render as pages open and close. */
+export function usePageCount(): number {
+  return useContext(PageCountContext);
 }
 
 /**
