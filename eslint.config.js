@@ -37,7 +37,8 @@ export default tseslint.config(
         patterns: [
           { group: ['react', 'react/*', 'react-dom', 'react-dom/*'], message: 'Logic modules must not import React.' },
           { group: ['@ionic/*', 'ionicons', 'ionicons/*'], message: 'Logic modules must not import the UI toolkit.' },
-          { group: ['*.tsx', './*View', '../*/*View'], message: 'Logic modules must not import screens.' },
+          // Screens are *.tsx modules with PascalCase names (HomeShell, AppIcon, LogPage).
+          { regex: '(\\.tsx$|^\\.{1,2}/(.+/)?[A-Z][A-Za-z0-9]*$)', caseSensitive: true, message: 'Logic modules must not import screens.' },
         ],
       }],
     },

@@ -6,6 +6,8 @@ import { httpRelayPlugin } from './src/platform/httpRelay.ts';
 
 export default defineConfig({
   plugins: [react()],
+  // Bundled before the first browser test, so no test runs while Vite re-bundles them.
+  optimizeDeps: { include: ['react', 'react-dom/client', '@ionic/react', 'ionicons/icons', 'date-fns', 'pinyin-pro', '@material/material-color-utilities'] },
   test: {
     projects: [
       {

@@ -2,6 +2,7 @@ import type { Clock, Random } from '../platform/clock';
 import type { KeyStore } from '../platform/keyStore';
 import { NotificationBadgeStore } from '../insight/badgeStore';
 import { IconStore } from '../inventory/iconStore';
+import { AppSearch } from '../inventory/search';
 import type { DataKey, DataStore } from './dataStore';
 import type { LogStore } from './log';
 import { Listeners } from './listeners';
@@ -69,6 +70,8 @@ export class AppState {
   readonly systemUi: SystemUi;
   readonly icons = new IconStore();
   readonly badges = new NotificationBadgeStore();
+  /** App search with its key cache; lists searched before the pinyin dictionary arrived update when it does. */
+  readonly search: AppSearch;
 
   scannedApps: InstalledApp[] = [];
   /** Scanned apps followed by one row per web entry. */
@@ -120,6 +123,8 @@ export class AppState {
     this.deviceLocale = services.deviceLocale;
     this.systemUi = services.systemUi;
     this.icons.setSaveCallback(() => this.saveIcons());
+    this.search = new AppSearch({ onLoadError: (error) => this.log.logError('apps', `拼音词典加载失败 · ${String(error)}`) });
+    this.search.subscribe(() => this.notify());
   }
 
   get revision(): number {

@@ -1,14 +1,16 @@
 import type { AppState } from './appState';
 import type { DataKey, JsonReadResult } from './dataStore';
 import { RecordError, readBackupLists, readCategories, readIconMap, readInstalledApps, readLaunchLog, readMetaMap, readSnapshots, readTilePages, readTiles, readWebApps, type AppMeta, type ReadContext, type Tile } from './records';
-import { loadSettings, readClock24h, readDateStyle, readLanguage, readLastTilePage, readLoggingEnabled, readRememberPosition, restoreAppListPrefs } from './settings';
+import { loadSettings, readClock24h, readDateStyle, readLanguage, readLastTilePage, readRememberPosition, restoreAppListPrefs } from './settings';
 import { lookupText, setCurrentLocale, type LocaleCode } from './text';
 import { setDateTextSettings } from './formatting';
+import { applyLoggingSetting } from './logging';
 import { pruneLaunchLog } from '../launch/launchLog';
 import { placeUnplacedTiles, recomputeAllPinnedFlags } from '../tiles/tilePlacement';
 import { applyUnreadCountsEvent, loadBadgeSettings, refreshUnreadCountsWithRebind } from '../insight/unreadRefresh';
 import { syncIconActivities } from '../inventory/iconActivities';
 import { refreshLogSecrets } from '../remote/syncSourceOps';
+import { dropStaleCategoryFilter } from '../inventory/appListView';
 
 /** The language code for the `system` setting: Chinese devices get "zh", every other one "en". */
 export function languageOfDevice(deviceLocale: string): LocaleCode {
@@ -33,15 +35,6 @@ export function setCurrentLanguage(state: AppState): void {
 /** Copies the date style and the 24-hour flag into the process-wide date texts. */
 export function cacheDateSettings(state: AppState): void {
   setDateTextSettings({ dateStyle: readDateStyle(state.settings), clock24h: readClock24h(state.settings) });
-}
-
-/** Hands the logging setting to the log and, without waiting, to the host. */
-export function applyLoggingSetting(state: AppState): void {
-  const enabled = readLoggingEnabled(state.settings);
-  state.log.setLogEnabled(enabled);
-  state.host.setLoggingEnabled(enabled).catch(() => {
-    // The host keeps its own default when it cannot be told.
-  });
 }
 
 /** Shows or hides the system status bar and sets the transparent overlay style; errors are ignored. */
@@ -90,6 +83,8 @@ async function readCollection<T>(state: AppState, key: DataKey, read: (value: un
  */
 export async function loadAll(state: AppState): Promise<void> {
   const notices: string[] = [];
+  // The dictionary loads beside start-up so the first search finds pinyin keys.
+  state.search.pinyin.ensurePinyinLoaded().catch((error: unknown) => state.log.logError('apps', `拼音词典加载失败 · ${String(error)}`));
   const ctx: ReadContext = { now: () => state.nowMs(), lookupText: (text) => lookupText(text) };
 
   state.meta = await readCollection(state, 'meta', (v) => readMetaMap(v, ctx), new Map<string, AppMeta>(), notices);
@@ -105,6 +100,7 @@ export async function loadAll(state: AppState): Promise<void> {
     write: (file) => state.store.writeJsonFile('settings', file),
   });
   state.view = restoreAppListPrefs(state.settings, state.view);
+  dropStaleCategoryFilter(state);
 
   state.icons.setIconsBase64(await readCollection(state, 'icons', readIconMap, new Map<string, string>(), notices));
   setCurrentLanguage(state);

@@ -1023,6 +1023,8 @@ export const TRANSLATION_ROWS: readonly TranslationRow[] = [
   ['端口应为 1 到 65535 之间的整数', 'The port must be a whole number from 1 to 65535'],
   ['端口 {port} 无效，应为 1 到 65535', 'Port {port} is invalid; it must be between 1 and 65535'],
   ['主机地址无效', 'Invalid host address'],
+  ['没有收到已安装应用的列表', 'No list of installed apps was received'],
+  ['刷新图标失败：{error}', 'Icon refresh failed: {error}'],
   ['服务器重定向到其他地址（{address}），为保护账号密码已停止', 'The server redirected to another address ({address}); stopped to protect the account and password'],
 ];
 

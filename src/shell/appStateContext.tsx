@@ -22,13 +22,16 @@ export interface Subscribable {
 
 /**
  * Listens to a store through a selector: the view re-renders only when the selected value
- * changes by `isEqual`. The selector runs once per notification, never during an unchanged
- * render, so it may build new arrays.
+ * changes by `isEqual`. The selector runs after each notification and whenever a new
+ * selector function is given; an equal result keeps the previous value, so a selector
+ * may build new arrays when `isEqual` compares them by content.
  */
 export function useStoreSelector<S extends Subscribable, T>(store: S, select: (store: S) => T, isEqual: (a: T, b: T) => boolean = Object.is): T {
   const cache = useRef<{ value: T; fresh: boolean } | null>(null);
   const selectRef = useRef(select);
   const equalRef = useRef(isEqual);
+  // A new selector (one closing over new props) must be asked again, not served from the cache.
+  if (selectRef.current !== select && cache.current) cache.current.fresh = false;
   selectRef.current = select;
   equalRef.current = isEqual;
   const subscribe = useCallback(

@@ -1,0 +1,147 @@
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AppState } from '../core/appState';
+import { isWireMap } from '../core/hostReading';
+import { HostCallError, type WireValue } from '../core/hostTransport';
+import { readInstalledApp, readWebApp } from '../core/records';
+import { ScriptedTransport } from '../core/scriptedTransport';
+import { loadAll } from '../core/startup';
+import { nodeTestEnv, type NodeTestEnv } from '../testing/nodeApp';
+import { refreshIcons, webEntryIcons } from './iconRefresh';
+
+let env: NodeTestEnv;
+beforeEach(async () => {
+  env = await nodeTestEnv();
+});
+afterEach(() => env.dispose());
+
+/** A distinct icon per package, so a test can tell whose bytes ended up where. */
+const iconOf = (packageName: string) => new TextEncoder().encode(`png:${packageName}`);
+const base64Of = (packageName: string) => Buffer.from(iconOf(packageName)).toString('base64');
+
+function packageOf(argument: WireValue): string {
+  return isWireMap(argument) && typeof argument.packageName === 'string' ? argument.packageName : '';
+}
+
+async function readIconsFile(): Promise<unknown> {
+  return JSON.parse(await readFile(join(env.dataDir, 'icons.json'), 'utf8')) as unknown;
+}
+
+/** A started app with the given scanned packages and web entries (each web entry with a stored icon). */
+async function startedWith(transport: ScriptedTransport, packages: string[], webIds: string[] = [], iconsFile?: Record<string, string>): Promise<AppState> {
+  if (iconsFile) {
+    await mkdir(env.dataDir, { recursive: true });
+    await writeFile(join(env.dataDir, 'icons.json'), JSON.stringify(iconsFile));
+  }
+  const state = await env.start(transport);
+  await loadAll(state);
+  state.webApps = webIds.map((id) => readWebApp({ id, name: id, url: `https://${id.slice(4)}.example/` }));
+  state.setInstalledApps(packages.map((packageName) => readInstalledApp({ packageName, appName: packageName })));
+  for (const id of webIds) state.icons.putIcon(id, iconOf(id));
+  await state.icons.whenSaved();
+  await state.store.idle();
+  return state;
+}
+
+/** A host whose icon answers wait until the test opens the gate. */
+function gatedHost() {
+  let open: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  const transport = new ScriptedTransport().answerWith('getAppIcon', async (argument) => {
+    await gate;
+    return iconOf(packageOf(argument));
+  });
+  return { transport, open };
+}
+
+describe('refreshIcons', () => {
+  it('joins a running refresh: one round of host calls, the same count for both callers', async () => {
+    const { transport, open } = gatedHost();
+    const state = await startedWith(transport, ['a.one', 'a.two', 'a.three']);
+    const first = refreshIcons(state);
+    const second = refreshIcons(state);
+    expect(second).toBe(first);
+    open();
+    expect(await Promise.all([first, second])).toEqual([3, 3]);
+    expect(transport.callCount('getAppIcon')).toBe(3);
+    expect(state.iconRefreshTask).toBeNull();
+
+    await refreshIcons(state);
+    expect(transport.callCount('getAppIcon')).toBe(6);
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new HostCallError('getAppIcon', 'error', 'no icon'))],
+    ['answers null', () => Promise.resolve(null)],
+    ['answers empty bytes', () => Promise.resolve(new Uint8Array(0))],
+    ['answers a wrong type', () => Promise.resolve('not bytes')],
+  ])('leaves out an app whose host call %s and keeps every other icon', async (_, answer: () => Promise<WireValue>) => {
+    const transport = new ScriptedTransport().answerWith('getAppIcon', (argument) =>
+      packageOf(argument) === 'a.two' ? answer() : iconOf(packageOf(argument)),
+    );
+    const state = await startedWith(transport, ['a.one', 'a.two', 'a.three']);
+    expect(await refreshIcons(state)).toBe(2);
+    expect([...state.icons.exportIconsBase64().keys()]).toEqual(['a.one', 'a.three']);
+  });
+
+  it('keeps the icons of current web entries and drops those of gone apps and removed entries', async () => {
+    const transport = new ScriptedTransport().answerWith('getAppIcon', (argument) => iconOf(packageOf(argument)));
+    const state = await startedWith(transport, ['a.one'], ['web:k1', 'web:k2'], { 'gone.app': base64Of('gone.app'), 'web:old': base64Of('web:old') });
+    expect([...webEntryIcons(state).keys()]).toEqual(['web:k1', 'web:k2']);
+
+    let notified = 0;
+    state.subscribe(() => notified++);
+    expect(await refreshIcons(state)).toBe(3);
+    expect(notified).toBe(1);
+    expect(await readIconsFile()).toEqual({ 'a.one': base64Of('a.one'), 'web:k1': base64Of('web:k1'), 'web:k2': base64Of('web:k2') });
+    expect(transport.argumentsOf('getAppIcon')).toEqual([{ packageName: 'a.one', size: 192 }]);
+  });
+
+  it('asks for the chosen launcher entry and stores the icon under its key', async () => {
+    const transport = new ScriptedTransport().answerWith('getAppIcon', (argument) => iconOf(packageOf(argument)));
+    const state = await startedWith(transport, ['a.b', 'c.d']);
+    state.icons.setLaunchActivities(new Map([['a.b', '.Main']]));
+    await refreshIcons(state);
+    expect(transport.argumentsOf('getAppIcon')).toEqual([
+      { packageName: 'a.b', size: 192, activity: '.Main' },
+      { packageName: 'c.d', size: 192 },
+    ]);
+    expect([...state.icons.exportIconsBase64().keys()]).toEqual(['a.b|.Main', 'c.d']);
+  });
+
+  it('keeps the previous icons in the file while it runs, even when an icon view puts one meanwhile', async () => {
+    const { transport, open } = gatedHost();
+    const before = { 'a.one': 'T0xE', 'a.two': 'T0xE' };
+    const state = await startedWith(transport, ['a.one', 'a.two'], [], before);
+    const refresh = refreshIcons(state);
+    expect(state.icons.iconCount()).toBe(0);
+
+    // An icon view that missed the emptied store fetches and puts its own icon.
+    state.icons.putIcon('a.one', iconOf('view'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await state.store.idle();
+    expect(await readIconsFile()).toEqual(before);
+
+    open();
+    expect(await refresh).toBe(2);
+    await state.icons.whenSaved();
+    await state.store.idle();
+    expect(await readIconsFile()).toEqual({ 'a.one': base64Of('a.one'), 'a.two': base64Of('a.two') });
+  });
+
+  it('passes a failed write to every caller and can run again afterwards', async () => {
+    const transport = new ScriptedTransport().answerWith('getAppIcon', (argument) => iconOf(packageOf(argument)));
+    const state = await startedWith(transport, ['a.one']);
+    // A directory where the temporary file must go makes the write fail on a real disk.
+    await mkdir(join(env.dataDir, 'icons.json.tmp'));
+    const [first, second] = [refreshIcons(state), refreshIcons(state)];
+    await expect(first).rejects.toThrow(/EISDIR|EEXIST|directory/i);
+    await expect(second).rejects.toThrow(/EISDIR|EEXIST|directory/i);
+    expect(state.iconRefreshTask).toBeNull();
+
+    await rm(join(env.dataDir, 'icons.json.tmp'), { recursive: true });
+    expect(await refreshIcons(state)).toBe(1);
+    expect(await readIconsFile()).toEqual({ 'a.one': base64Of('a.one') });
+  });
+});

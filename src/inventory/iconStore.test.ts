@@ -1,0 +1,142 @@
+import { describe, expect, it } from 'vitest';
+import { IconStore, iconActivityOfKey } from './iconStore';
+
+const bytes = (...values: number[]) => new Uint8Array(values);
+
+/** A store whose save callback records what each write would put in the file. */
+function recordingStore(options: { onWrite?: (n: number) => Promise<void> } = {}) {
+  const store = new IconStore();
+  const writes: string[][] = [];
+  store.setSaveCallback(async () => {
+    writes.push([...store.exportIconsBase64().keys()]);
+    await options.onWrite?.(writes.length);
+  });
+  return { store, writes };
+}
+
+describe('icon keys', () => {
+  const store = new IconStore();
+  store.setLaunchActivities(new Map([['a.b', '.Main']]));
+
+  it.each([
+    ['a.b', undefined, 'a.b|.Main'],
+    ['a.b', null, 'a.b|.Main'],
+    ['a.b', '', 'a.b'],
+    ['a.b', '.Alt', 'a.b|.Alt'],
+    ['c.d', undefined, 'c.d'],
+    ['c.d', '.X', 'c.d|.X'],
+    ['web:m1', undefined, 'web:m1'],
+  ])('iconKey(%j, %j) is %j', (packageName, entry, key) => {
+    expect(store.iconKey(packageName, entry)).toBe(key);
+  });
+
+  it.each([
+    ['a.b|', null],
+    ['a.b', null],
+    ['a.b|.Main', '.Main'],
+    ['a.b|.Main|x', '.Main|x'],
+  ])('iconActivityOfKey(%j) is %j', (key, entry) => {
+    expect(iconActivityOfKey(key)).toBe(entry);
+  });
+});
+
+describe('IconStore', () => {
+  it('ignores empty bytes and schedules no write for them', async () => {
+    const { store, writes } = recordingStore();
+    store.putIcon('a.b', bytes());
+    await store.whenSaved();
+    expect([store.hasIcon('a.b'), writes]).toEqual([false, []]);
+  });
+
+  it('notifies on setIcons and on a changed launcher-entry map, not on putIcon or an equal map', () => {
+    const store = new IconStore();
+    let notified = 0;
+    const stop = store.subscribe(() => notified++);
+    store.putIcon('a', bytes(1));
+    store.setLaunchActivities(new Map());
+    store.setLaunchActivities(new Map([['a', '.M']]));
+    store.setLaunchActivities(new Map([['a', '.M']]));
+    store.setIcons(new Map());
+    stop();
+    store.setIcons(new Map());
+    expect(notified).toBe(2);
+  });
+
+  it('exports standard padded Base64 in insertion order and decodes loaded texts on demand', () => {
+    const store = new IconStore();
+    store.setIconsBase64(new Map([['z', '+/8='], ['a', 'AQID']]));
+    store.putIcon('m', bytes(0xfb, 0xff));
+    expect([...store.exportIconsBase64()]).toEqual([['z', '+/8='], ['a', 'AQID'], ['m', '+/8=']]);
+    expect(store.iconFor('a')).toEqual(bytes(1, 2, 3));
+    expect([store.iconCount(), store.iconBytesTotal()]).toEqual([3, 7]);
+  });
+
+  it('writes once for three puts in one synchronous stretch', async () => {
+    const { store, writes } = recordingStore();
+    store.putIcon('a', bytes(1));
+    store.putIcon('b', bytes(2));
+    store.putIcon('c', bytes(3));
+    expect(writes).toEqual([]);
+    await store.whenSaved();
+    expect(writes).toEqual([['a', 'b', 'c']]);
+  });
+
+  it('writes exactly once more for puts made while a write runs', async () => {
+    let finishFirst: () => void = () => undefined;
+    const { store, writes } = recordingStore({
+      onWrite: (n) => (n === 1 ? new Promise<void>((resolve) => (finishFirst = resolve)) : Promise.resolve()),
+    });
+    store.putIcon('a', bytes(1));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(writes).toEqual([['a']]);
+    store.putIcon('b', bytes(2));
+    store.putIcon('c', bytes(3));
+    finishFirst();
+    await store.whenSaved();
+    expect(writes).toEqual([['a'], ['a', 'b', 'c']]);
+  });
+
+  it('goes on after a failed write and writes again at the next put', async () => {
+    const store = new IconStore();
+    let attempts = 0;
+    store.setSaveCallback(() => {
+      attempts++;
+      return attempts === 1 ? Promise.reject(new Error('disk full')) : Promise.resolve();
+    });
+    store.putIcon('a', bytes(1));
+    await store.whenSaved();
+    expect(attempts).toBe(1);
+    store.putIcon('b', bytes(2));
+    await store.whenSaved();
+    expect([attempts, store.iconCount()]).toEqual([2, 2]);
+  });
+
+  it('holds deferred saves while held work runs and writes after it', async () => {
+    const { store, writes } = recordingStore();
+    let finishWork: () => void = () => undefined;
+    const held = store.holdingSaves(async () => {
+      store.putIcon('during', bytes(1));
+      await new Promise<void>((resolve) => (finishWork = resolve));
+      return 'done';
+    });
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(writes).toEqual([]);
+    finishWork();
+    expect(await held).toBe('done');
+    await store.whenSaved();
+    expect(writes).toEqual([['during']]);
+  });
+
+  it('releases held saves when the held work fails', async () => {
+    const { store, writes } = recordingStore();
+    await expect(
+      store.holdingSaves(() => {
+        store.putIcon('a', bytes(1));
+        return Promise.reject(new Error('write failed'));
+      }),
+    ).rejects.toThrow('write failed');
+    await store.whenSaved();
+    expect(writes).toEqual([['a']]);
+  });
+});
