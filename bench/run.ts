@@ -1,10 +1,12 @@
 import { startupBench } from './startupBench';
 import type { BenchFigures } from './measure';
 import { runWebDavBench } from './webdavBench';
+import { inventoryBench } from './inventoryBench';
 
 /** Every benchmark by name; each returns its figures. */
 const benches: Record<string, () => Promise<BenchFigures>> = {
   startup: () => startupBench(),
+  inventory: () => inventoryBench(),
   webdav: async () => {
     const r = await runWebDavBench();
     return {

@@ -1,6 +1,60 @@
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
+import { createAppState } from './core/createAppState';
+import { readShowStatusBar } from './core/settings';
+import { applySystemUi, loadAll } from './core/startup';
+import { browserUnsupportedReason, createBrowserPlatform } from './platform/browserPlatform';
+import { initToolkit, RootView } from './shell/RootView';
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(<p style={{ fontFamily: 'sans-serif', padding: 24 }}>匣匣</p>);
+/**
+ * A page shown instead of the app when it cannot start. The language setting lives in
+ * the files that could not be reached, so the notice is given in both languages.
+ */
+function StartupProblem({ lines }: { lines: readonly (readonly [string, string])[] }) {
+  return (
+    <div className="qb-startup-problem" role="alert">
+      <h1>匣匣无法启动 · Quillbox cannot start</h1>
+      {lines.map(([zh, en]) => (
+        <p key={zh}>
+          {zh}
+          <br />
+          {en}
+        </p>
+      ))}
+    </div>
+  );
+}
+
+const PROBLEMS = {
+  insecureContext: [
+    ['这个页面不是通过安全连接（HTTPS 或 localhost）打开的，浏览器因此不提供本地数据存储。', 'This page was not opened over a secure connection (HTTPS or localhost), so the browser offers no local data storage.'],
+    ['请通过 HTTPS 或 http://localhost 打开。', 'Open it over HTTPS or at http://localhost.'],
+  ],
+  noFileSystem: [
+    ['这个浏览器不支持源私有文件系统（OPFS），应用的数据无处保存。', 'This browser has no origin-private file system (OPFS), so the app has nowhere to keep its data.'],
+    ['请使用较新版本的 Chrome、Edge、Firefox 或 Safari。', 'Use a recent Chrome, Edge, Firefox or Safari.'],
+  ],
+} as const;
+
+async function start(root: Root): Promise<void> {
+  const unsupported = browserUnsupportedReason();
+  if (unsupported !== null) {
+    root.render(<StartupProblem lines={PROBLEMS[unsupported]} />);
+    return;
+  }
+  initToolkit();
+  const { platform } = await createBrowserPlatform();
+  const state = await createAppState(platform);
+  await loadAll(state);
+  await applySystemUi(state, readShowStatusBar(state.settings));
+  root.render(<RootView state={state} />);
+}
+
+const container = document.getElementById('root');
+if (container) {
+  const root = createRoot(container);
+  start(root).catch((error: unknown) => {
+    console.error(error);
+    const message = error instanceof Error ? error.message : String(error);
+    root.render(<StartupProblem lines={[['启动时出错：' + message, 'Start-up failed: ' + message]]} />);
+  });
 }
