@@ -626,9 +626,15 @@ export class HostChannel {
 
   /** The permissions of one app, in the host's order; any failure gives []. */
   appPermissions(packageName: string): Promise<AppPermission[]> {
-    return orFallback([], async () =>
-      readRows(answerList(await this.call('appPermissions', { packageName })) ?? [], readAppPermission),
-    );
+    return orFallback([], () => this.readAppPermissions(packageName));
+  }
+
+  /**
+   * The permissions of one app, letting failures through, so a screen can tell a failed
+   * read from an app that declares none. A null answer is no permissions.
+   */
+  async readAppPermissions(packageName: string): Promise<AppPermission[]> {
+    return readRows(answerList(await this.call('appPermissions', { packageName })) ?? [], readAppPermission);
   }
 
   /** The signing certificate summary of one app; null on a null answer or any failure. */
