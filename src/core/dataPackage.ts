@@ -170,7 +170,7 @@ export async function buildDataPackage(state: AppState): Promise<DataPackage> {
   const webApps = [...state.webApps];
   const launchLog = [...state.launchLog];
   const icons = iconMapToJson(state.icons.exportIconsBase64());
-  const settings = encodeSettingsFile(state.settings, state.keys);
+  const settings = await encodeSettingsFile(state.settings, state.keys);
 
   const slices = new TimeSlices();
   const metaEntries = await slicedMap(slices, meta, ([key, record]): [string, JsonObject] => [key, appMetaToJson(record)]);
@@ -187,7 +187,7 @@ export async function buildDataPackage(state: AppState): Promise<DataPackage> {
       tile_pages: tilePages.map(tilePageToJson),
       apps: await slicedMap(slices, apps, installedAppToJson),
       web_apps: webApps.map(webAppToJson),
-      settings: await settings,
+      settings,
       launch_log: launchLog.map(launchRecordToJson),
       icons,
     },

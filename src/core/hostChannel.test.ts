@@ -103,6 +103,7 @@ const rows: Row[] = [
   { method: 'tempDir', run: (c) => c.tempDir(), onNull: null, onFailure: null, wrong: 5, onWrong: null },
   { method: 'permissionAudit', run: (c) => c.permissionAudit(), onNull: [], onFailure: [], wrong: { capabilities: [{ id: 'camera', apps: [{ isSystem: 1 }] }] }, onWrong: [] },
   { method: 'appPermissions', run: (c) => c.appPermissions('a'), onNull: [], onFailure: [], wrong: [{ granted: 'x' }], onWrong: [] },
+  { method: 'appPermissions', run: (c) => c.readAppPermissions('a'), onNull: [], onFailure: PASSES, wrong: [{ granted: 'x' }], onWrong: PASSES },
   { method: 'appSignature', run: (c) => c.appSignature('a'), onNull: null, onFailure: null, wrong: { notBefore: '1' }, onWrong: null },
   { method: 'analyzeApk', run: (c) => c.analyzeApk('/a.apk'), onNull: new Error('分析失败：无法读取该文件'), onFailure: PASSES, wrong: 'x', onWrong: PASSES },
   { method: 'remoteList', run: (c) => c.remoteList(source), onNull: new Error('未能获取远程文件列表'), onFailure: PASSES, wrong: [1], onWrong: PASSES },
