@@ -2,11 +2,13 @@ import { startupBench } from './startupBench';
 import type { BenchFigures } from './measure';
 import { runWebDavBench } from './webdavBench';
 import { inventoryBench } from './inventoryBench';
+import { dataPackageBench } from './dataPackageBench';
 
 /** Every benchmark by name; each returns its figures. */
 const benches: Record<string, () => Promise<BenchFigures>> = {
   startup: () => startupBench(),
   inventory: () => inventoryBench(),
+  dataPackage: () => dataPackageBench(),
   webdav: async () => {
     const r = await runWebDavBench();
     return {

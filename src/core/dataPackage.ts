@@ -275,15 +275,17 @@ export async function encodeDataPackage(pkg: DataPackage, onProgress?: DataPacka
 
   await write(pkg, 0);
   flush();
-  onProgress?.(1);
   let length = 0;
   for (const chunk of chunks) length += chunk.length;
   const bytes = new Uint8Array(length);
   let offset = 0;
+  // Copying a large package into one buffer takes long enough to need its own pauses.
   for (const chunk of chunks) {
     bytes.set(chunk, offset);
     offset += chunk.length;
+    if (slices.due()) await slices.pause();
   }
+  onProgress?.(1);
   return bytes;
 }
 
