@@ -1025,6 +1025,7 @@ export const TRANSLATION_ROWS: readonly TranslationRow[] = [
   ['主机地址无效', 'Invalid host address'],
   ['没有收到已安装应用的列表', 'No list of installed apps was received'],
   ['刷新图标失败：{error}', 'Icon refresh failed: {error}'],
+  ['保存失败：{error}', 'Save failed: {error}'],
   ['导入失败：{error}（本地数据可能已部分改动）', 'Import failed: {error} (local data may be partly changed)'],
   ['服务器重定向到其他地址（{address}），为保护账号密码已停止', 'The server redirected to another address ({address}); stopped to protect the account and password'],
 ];
