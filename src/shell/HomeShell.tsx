@@ -1,0 +1,277 @@
+import { IonButtons, IonHeader, IonIcon, IonLabel, IonTabBar, IonTabButton, IonToolbar } from '@ionic/react';
+import { apps, appsOutline, rocket, rocketOutline, settings, settingsOutline, swapHorizontal, swapHorizontalOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { AppState } from '../core/appState';
+import { readLastHomeIndex, readNavMode } from '../core/settings';
+import { checkNotificationListener } from '../insight/unreadRefresh';
+import { useAppState, useAppStateObject } from './appStateContext';
+import { triggerHaptic } from './haptics';
+import { clampIndex, MAIN_TAB_COUNT, navModeFor, RECENT_SUB_TAB, requestLaunchSubTab, SETTINGS_TAB, setLastHomeIndex, TILES_SUB_TAB } from './homeOps';
+import { LaunchHomePage } from './LaunchHomePage';
+import { useText } from './locale';
+import { useMessageBottomInset, useMessages } from './messages';
+import { NavMenuButton, ShellNavContext, type ShellNavScope } from './navScope';
+import { useBackClaim, usePageCount } from './pageStack';
+
+/** One main tab as the layouts show it. */
+export interface MainTabItem {
+  readonly label: string;
+  readonly outlinedIcon: string;
+  readonly filledIcon: string;
+}
+
+/** The main tabs in their fixed order; the index is what `last_home_index` stores. */
+export const MAIN_TABS: readonly MainTabItem[] = [
+  { label: '启动', outlinedIcon: rocketOutline, filledIcon: rocket },
+  { label: '应用', outlinedIcon: appsOutline, filledIcon: apps },
+  { label: '快照', outlinedIcon: swapHorizontalOutline, filledIcon: swapHorizontal },
+  { label: '设置', outlinedIcon: settingsOutline, filledIcon: settings },
+];
+
+/** Height of the bottom navigation bar; messages sit above it. */
+export const NAV_BAR_HEIGHT = 80;
+
+const TILE_EDIT_REFUSAL = '请先点击右上角「完成」结束磁贴编辑';
+interface NavProps {
+  readonly items: readonly MainTabItem[];
+  readonly current: number;
+  readonly onSelect: (index: number) => void;
+}
+
+/** The floating navigation panel of the collapsed layout; a tap outside its rows closes it. */
+function NavMenuPanel({ items, current, onSelect, onClose }: NavProps & { readonly onClose: () => void }) {
+  return (
+    <div className="qb-nav-panel-layer" onClick={onClose}>
+      <nav className="qb-nav-panel" onClick={(e) => e.stopPropagation()}>
+        {items.map((item, i) => (
+          <button
+            key={i}
+            type="button"
+            className={i === current ? 'qb-nav-panel-row qb-selected' : 'qb-nav-panel-row'}
+            aria-current={i === current ? 'page' : undefined}
+            onClick={() => {
+              onClose();
+              onSelect(i);
+            }}
+          >
+            <IonIcon icon={i === current ? item.filledIcon : item.outlinedIcon} aria-hidden="true" />
+            <span>{item.label}</span>
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+}
+
+/** The bottom navigation bar; labels always shown, the selected item in its pill. */
+function NavigationBar({ items, current, onSelect }: NavProps) {
+  return (
+    <IonTabBar className="qb-nav-bar">
+      {items.map((item, i) => (
+        <IonTabButton
+          key={i}
+          tab={`main-${i}`}
+          className={i === current ? 'qb-nav-item qb-selected' : 'qb-nav-item'}
+          aria-selected={i === current}
+          onClick={() => onSelect(i)}
+        >
+          <span className="qb-nav-pill">
+            <IonIcon icon={i === current ? item.filledIcon : item.outlinedIcon} aria-hidden="true" />
+          </span>
+          <IonLabel>{item.label}</IonLabel>
+        </IonTabButton>
+      ))}
+    </IonTabBar>
+  );
+}
+
+/** The vertical navigation rail beside the pages; labels always shown. */
+function NavigationRail({ items, current, onSelect }: NavProps) {
+  return (
+    <nav className="qb-nav-rail" role="tablist" aria-orientation="vertical">
+      {items.map((item, i) => (
+        <button
+          key={i}
+          type="button"
+          role="tab"
+          aria-selected={i === current}
+          className={i === current ? 'qb-nav-item qb-selected' : 'qb-nav-item'}
+          onClick={() => onSelect(i)}
+        >
+          <span className="qb-nav-pill">
+            <IonIcon icon={i === current ? item.filledIcon : item.outlinedIcon} aria-hidden="true" />
+          </span>
+          <span className="qb-nav-label">{item.label}</span>
+        </button>
+      ))}
+    </nav>
+  );
+}
+
+/** The frame of a main page whose content is still to come: its top bar with the menu button. */
+function MainPageFrame({ children }: { children?: ReactNode }) {
+  return (
+    <div className="ion-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <NavMenuButton />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <div className="qb-page-body">{children}</div>
+    </div>
+  );
+}
+
+function subscribeResize(listener: () => void): () => void {
+  window.addEventListener('resize', listener);
+  return () => window.removeEventListener('resize', listener);
+}
+
+/** The whole screen's size in logical pixels, re-read on every resize. */
+function useScreenSize(): { width: number; height: number } {
+  const key = useSyncExternalStore(subscribeResize, () => `${window.innerWidth}x${window.innerHeight}`);
+  const [width, height] = key.split('x').map(Number);
+  return { width, height };
+}
+
+/** The main tab to open with: the remembered one, clamped. */
+function openingTab(state: AppState): number {
+  return clampIndex(readLastHomeIndex(state.settings), 0, MAIN_TAB_COUNT - 1);
+}
+
+/**
+ * The home frame: the four main tabs, one shown at a time with the others kept built,
+ * and the navigation between them as a bottom bar, a rail or a floating panel. It
+ * restores and remembers the main tab, keeps Back on Settings inside the app, refuses
+ * tab changes while tiles are being edited, takes the launcher shortcuts, and re-checks
+ * the notification listener whenever the app comes back to the foreground.
+ */
+export function HomeShell() {
+  const state = useAppStateObject();
+  const t = useText();
+  const messages = useMessages();
+  const [current, setCurrent] = useState(() => openingTab(state));
+  const currentRef = useRef(current);
+  const previous = useRef(current === SETTINGS_TAB ? 0 : current);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const navSetting = useAppState((s) => readNavMode(s.settings));
+  const screen = useScreenSize();
+  const mode = navModeFor(navSetting, screen.width, screen.height);
+  const openPages = usePageCount();
+
+  const selectMainTab = useCallback(
+    (index: number, force = false) => {
+      if (state.tileEditMode) {
+        messages.hideMessage();
+        messages.showSnack(t(TILE_EDIT_REFUSAL));
+        return;
+      }
+      if (index !== SETTINGS_TAB) previous.current = index;
+      if (index !== currentRef.current || force) void triggerHaptic(state, 'mainTabs');
+      setLastHomeIndex(state, index).catch((error: unknown) => {
+        state.log.logError('ui', `保存主标签失败 · ${String(error)}`);
+      });
+      currentRef.current = index;
+      setCurrent(index);
+    },
+    [state, messages, t],
+  );
+
+  const handleShortcut = useCallback(
+    (id: string) => {
+      switch (id) {
+        case 'scan':
+          selectMainTab(1);
+          return;
+        case 'recent':
+          requestLaunchSubTab(state, RECENT_SUB_TAB);
+          selectMainTab(0);
+          return;
+        case 'tiles':
+          requestLaunchSubTab(state, TILES_SUB_TAB);
+          selectMainTab(0);
+          return;
+        default:
+          return;
+      }
+    },
+    [state, selectMainTab],
+  );
+  const handleShortcutRef = useRef(handleShortcut);
+  useEffect(() => {
+    handleShortcutRef.current = handleShortcut;
+  }, [handleShortcut]);
+
+  // Launcher shortcuts: later ones arrive as host calls; the one that started the app is taken once.
+  const startShortcutTaken = useRef(false);
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    const unsubscribe = state.hostCalls.shortcutStream.subscribe((id) => handleShortcutRef.current(id));
+    if (!startShortcutTaken.current) {
+      startShortcutTaken.current = true;
+      state.host
+        .consumeShortcut()
+        .then((id) => {
+          if (shown.current && id !== null) handleShortcutRef.current(id);
+        })
+        .catch(() => {
+          // consumeShortcut reads every failure as "none".
+        });
+    }
+    return () => {
+      shown.current = false;
+      unsubscribe();
+    };
+  }, [state]);
+
+  // Back to the foreground: the notification listener may have been dropped meanwhile.
+  useEffect(() => {
+    const onVisibility = () => {
+      if (document.visibilityState !== 'visible') return;
+      checkNotificationListener(state).catch((error: unknown) => {
+        state.log.logError('notifications', `通知监听检查失败 · ${String(error)}`);
+      });
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, [state]);
+
+  useBackClaim(current === SETTINGS_TAB, () => selectMainTab(previous.current));
+  useMessageBottomInset(mode === 'bottom' && openPages === 0 ? NAV_BAR_HEIGHT : null);
+
+  const items: MainTabItem[] = MAIN_TABS.map((tab) => ({ ...tab, label: t(tab.label) }));
+  const scope: ShellNavScope = {
+    collapsed: mode === 'collapsed',
+    toggleMenu: () => setMenuOpen((open) => !open),
+    goToLaunch: () => {
+      setMenuOpen(false);
+      selectMainTab(0, true);
+    },
+  };
+
+  const pageArea = (
+    <ShellNavContext.Provider value={scope}>
+      <div className="qb-page-area">
+        {[<LaunchHomePage key={0} />, <MainPageFrame key={1} />, <MainPageFrame key={2} />, <MainPageFrame key={3} />].map((page, i) => (
+          <div key={i} className="qb-main-page" data-main-tab={i} hidden={i !== current}>
+            {page}
+          </div>
+        ))}
+      </div>
+    </ShellNavContext.Provider>
+  );
+
+  return (
+    <div className={`qb-home qb-home-${mode}`} data-nav-mode={mode} data-current-tab={current}>
+      {mode === 'rail' && <NavigationRail items={items} current={current} onSelect={selectMainTab} />}
+      {pageArea}
+      {mode === 'bottom' && <NavigationBar items={items} current={current} onSelect={selectMainTab} />}
+      {mode === 'collapsed' && menuOpen && (
+        <NavMenuPanel items={items} current={current} onSelect={selectMainTab} onClose={() => setMenuOpen(false)} />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,107 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './shell.css';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
+import type { AppState } from '../core/appState';
+import { readThemeColor, readThemeMode } from '../core/settings';
+import { resolveLanguage } from '../core/startup';
+import { currentLocale, lookupText, setCurrentLocale, type AppLocale } from '../core/text';
+import { AppStateProvider, useAppState, useAppStateObject } from './appStateContext';
+import { HomeShell } from './HomeShell';
+import { takeSetAsideAtStart } from './homeOps';
+import { LocaleProvider, useText } from './locale';
+import { MessageProvider, useMessages } from './messages';
+import { PageStackProvider } from './pageStack';
+import { buildTheme, type AppTheme } from './theme';
+
+/** Binds the UI toolkit: the Material look on every platform. Call once before the first render. */
+export function initToolkit(): void {
+  setupIonicReact({ mode: 'md' });
+}
+
+const DARK_QUERY = '(prefers-color-scheme: dark)';
+
+function subscribeDarkQuery(listener: () => void): () => void {
+  const query = window.matchMedia(DARK_QUERY);
+  query.addEventListener('change', listener);
+  return () => query.removeEventListener('change', listener);
+}
+
+/** Whether the device is set to dark; follows changes. */
+function useSystemDark(): boolean {
+  return useSyncExternalStore(subscribeDarkQuery, () => window.matchMedia(DARK_QUERY).matches);
+}
+
+/** Puts a theme's variables on the document root, where overlays outside the app element see them too. */
+function applyTheme(theme: AppTheme): void {
+  const root = document.documentElement;
+  for (const [name, value] of Object.entries(theme.cssVariables)) root.style.setProperty(name, value);
+  root.style.colorScheme = theme.brightness;
+  root.classList.toggle('qb-dark', theme.brightness === 'dark');
+  root.dataset.theme = theme.brightness;
+}
+
+/** Reports once, at the first screen, the data files that could not be used and were kept aside. */
+function SetAsideNotice() {
+  const state = useAppStateObject();
+  const messages = useMessages();
+  const t = useText();
+  useEffect(() => {
+    const keys = takeSetAsideAtStart(state);
+    if (keys.length > 0) messages.showSnack(t(SET_ASIDE_MESSAGE, { files: keys.map((k) => `${k}.json`).join(', ') }));
+  }, [state, messages, t]);
+  return null;
+}
+
+/** The message about data files set aside at start-up. */
+export const SET_ASIDE_MESSAGE = '部分数据文件无法读取，已另存备份：{files}';
+
+/**
+ * Turns the settings that concern the whole app into its frame: the title, the theme
+ * in force built from the seed colour, the language in force, and the home frame. Each
+ * piece follows the state: the themes are rebuilt only when the seed changes.
+ */
+export function AppView() {
+  const seed = useAppState((s) => readThemeColor(s.settings) >>> 0);
+  const mode = useAppState((s) => readThemeMode(s.settings));
+  const code = useAppState(resolveLanguage);
+  const systemDark = useSystemDark();
+
+  const themes = useMemo(() => ({ light: buildTheme('light', seed), dark: buildTheme('dark', seed) }), [seed]);
+  const theme = mode === 'dark' || (mode === 'system' && systemDark) ? themes.dark : themes.light;
+  useLayoutEffect(() => applyTheme(theme), [theme]);
+
+  const locale = useMemo<AppLocale>(() => ({ code }), [code]);
+  // The views below look texts up while they render, so the language is in force before they do.
+  if (currentLocale().code !== locale.code) setCurrentLocale(locale);
+  const title = lookupText('匣匣', undefined, locale);
+  useEffect(() => {
+    document.title = title;
+    document.documentElement.lang = locale.code === 'zh' ? 'zh-CN' : 'en';
+  }, [title, locale]);
+
+  return (
+    <LocaleProvider locale={locale}>
+      <IonApp>
+        <MessageProvider>
+          <PageStackProvider>
+            <SetAsideNotice />
+            <HomeShell />
+          </PageStackProvider>
+        </MessageProvider>
+      </IonApp>
+    </LocaleProvider>
+  );
+}
+
+/** The root of the UI: makes the one application state available to every view below. */
+export function RootView({ state }: { state: AppState }) {
+  return (
+    <AppStateProvider state={state}>
+      <AppView />
+    </AppStateProvider>
+  );
+}

@@ -1,0 +1,83 @@
+import { createRoot } from 'react-dom/client';
+import type { ReactNode } from 'react';
+import type { AppState } from '../core/appState';
+import { createAppState } from '../core/createAppState';
+import type { JsonValue } from '../core/json';
+import { LAUNCH_TAB_ORDER_MARKER } from '../core/settings';
+import { loadAll } from '../core/startup';
+import { createBrowserPlatform } from '../platform/browserPlatform';
+import type { SimulatedDevice } from '../platform/simulatedDevice/simulatedDevice';
+import { RootView, initToolkit } from './RootView';
+
+/** One start of the app in a browser test, over its own documents directory. */
+export interface TestApp {
+  readonly state: AppState;
+  readonly device: SimulatedDevice;
+  readonly container: HTMLElement;
+  /** Takes the app off the page; its files stay for the next start over the same directory. */
+  unmount(): void;
+}
+
+export interface TestAppOptions {
+  /** Settings stored before the app loads, as a previous run would have left them. */
+  readonly settings?: Record<string, JsonValue>;
+  readonly pendingShortcut?: string;
+  readonly deviceLocale?: string;
+}
+
+/** Mounts a view in a full-screen container; returns the container and its unmount. */
+export function mountView(view: ReactNode): { container: HTMLElement; unmount: () => void } {
+  initToolkit();
+  const container = document.createElement('div');
+  container.style.cssText = 'position: fixed; inset: 0;';
+  document.body.appendChild(container);
+  const root = createRoot(container);
+  root.render(view);
+  return {
+    container,
+    unmount: () => {
+      root.unmount();
+      container.remove();
+    },
+  };
+}
+
+/** Resolves once `selector` matches inside `container` (React renders after `render` returns). */
+export async function rendered(container: HTMLElement, selector: string): Promise<void> {
+  for (let waited = 0; container.querySelector(selector) === null; waited += 10) {
+    if (waited > 3000) throw new Error(`${selector} did not render`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/**
+ * Starts the app as `main` does, on the browser platform with the simulated device,
+ * with its documents in `documentsDir` of the origin-private file system.
+ */
+export async function startTestApp(documentsDir: string, options: TestAppOptions = {}): Promise<TestApp> {
+  const { state, device } = await loadTestState(documentsDir, options);
+  const { container, unmount } = mountView(<RootView state={state} />);
+  await rendered(container, '.qb-home');
+  return { state, device, container, unmount };
+}
+
+/** The loaded application state over `documentsDir`, with the simulated device behind it; nothing rendered. */
+export async function loadTestState(documentsDir: string, options: TestAppOptions = {}): Promise<{ state: AppState; device: SimulatedDevice }> {
+  const { platform, device } = await createBrowserPlatform({
+    documentsDir,
+    pendingShortcut: options.pendingShortcut,
+    deviceLocale: () => options.deviceLocale ?? 'zh-CN',
+  });
+  const state = await createAppState(platform);
+  if (options.settings) {
+    // Stored by a current version, so the launch sub-tab migration leaves them as they are.
+    await state.store.writeJsonFile('settings', { launch_tab_order: LAUNCH_TAB_ORDER_MARKER, ...options.settings });
+  }
+  await loadAll(state);
+  return { state, device };
+}
+
+/** A fresh documents directory name for one test. */
+export function testDirectory(file: string, name: string): string {
+  return `/shell-tests/${file}/${name.replace(/[^A-Za-z0-9_-]+/g, '-')}-${Math.random().toString(36).slice(2, 8)}`;
+}
