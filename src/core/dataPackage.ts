@@ -33,6 +33,7 @@ import { syncIconActivities } from '../inventory/iconActivities';
 import { pruneLaunchLog } from '../launch/launchLog';
 import { refreshLogSecrets } from '../remote/syncSourceOps';
 import { recomputeAllPinnedFlags } from '../tiles/tilePlacement';
+import { errorText } from './errorText';
 
 /** The value of `app` that marks a file as this app's data package. */
 export const DATA_PACKAGE_TAG = 'quillbox';
@@ -97,7 +98,7 @@ export class DataPackageRestoreError extends Error {
 
 /** The text that stands for an error in messages: an error's message, or the value as text. */
 export function errorDescription(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return errorText(error);
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { Clock } from '../platform/clock';
 import { FileNotFoundError, joinPath, type FileSystem } from '../platform/fileSystem';
+import { errorText } from './errorText';
 
 /** Every file the app keeps in its data directory, one per key. */
 export const DATA_KEYS = [
@@ -33,9 +34,6 @@ export const DATA_DIRECTORY_NAME = 'quillbox';
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 const utf8 = new TextEncoder();
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The data directory with one JSON file per key. Each key has its own queue: writes,

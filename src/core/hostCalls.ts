@@ -4,6 +4,7 @@ import { HOST_INCOMING_NAMES } from './hostMethods';
 import { HostMapReader, HostReadError, isWireMap, toCountMap, wireKind } from './hostReading';
 import type { LogLevel, LogModule, LogStore } from './log';
 import { isLogModule } from './log';
+import { errorText } from './errorText';
 
 /** Receives the progress of one download: bytes received and the total, -1 when unknown. */
 export type ProgressCallback = (received: number, total: number) => void;
@@ -50,9 +51,6 @@ export class BroadcastStream<T> {
   }
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The argument of an incoming call as a map; null is allowed only where `nullable` says so. */
 function argumentReader(method: string, argument: WireValue, nullable: true): HostMapReader | null;

@@ -5,6 +5,7 @@ import { loadSettings, readClock24h, readDateStyle, readLanguage, readLastTilePa
 import { lookupText, setCurrentLocale, type LocaleCode } from './text';
 import { setDateTextSettings } from './formatting';
 import { applyLoggingSetting } from './logging';
+import { errorText } from './errorText';
 import { pruneLaunchLog } from '../launch/launchLog';
 import { placeUnplacedTiles, recomputeAllPinnedFlags } from '../tiles/tilePlacement';
 import { applyUnreadCountsEvent, loadBadgeSettings, refreshUnreadCountsWithRebind } from '../insight/unreadRefresh';
@@ -83,8 +84,11 @@ async function readCollection<T>(state: AppState, key: DataKey, read: (value: un
  */
 export async function loadAll(state: AppState): Promise<void> {
   const notices: string[] = [];
-  // The dictionary loads beside start-up so the first search finds pinyin keys.
-  state.search.pinyin.ensurePinyinLoaded().catch((error: unknown) => state.log.logError('apps', `拼音词典加载失败 · ${String(error)}`));
+  // The dictionary loads beside the files and is in place before the first screen can search.
+  const pinyinFailure = state.search.pinyin.ensurePinyinLoaded().then(
+    () => null,
+    (error: unknown) => error,
+  );
   const ctx: ReadContext = { now: () => state.nowMs(), lookupText: (text) => lookupText(text) };
 
   state.meta = await readCollection(state, 'meta', (v) => readMetaMap(v, ctx), new Map<string, AppMeta>(), notices);
@@ -147,6 +151,9 @@ export async function loadAll(state: AppState): Promise<void> {
     state.log.logError('notifications', `未读刷新失败 · ${String(error)}`);
   });
 
+  const failure = await pinyinFailure;
+  // Searching still works on names; the next search tries to load the dictionary again.
+  if (failure !== null) state.log.logError('apps', `拼音词典加载失败 · ${errorText(failure)}`);
   state.loaded = true;
   state.notify();
 }

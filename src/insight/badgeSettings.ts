@@ -3,10 +3,8 @@ import type { NotificationBadgeMode, NotificationBadgeSurface } from '../core/en
 import { BADGE_MODE_KEYS } from '../core/settings';
 import { lookupText } from '../core/text';
 import { refreshUnreadCounts, refreshUnreadCountsWithRebind } from './unreadRefresh';
+import { errorText } from '../core/errorText';
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Stores the capture setting and applies it to the badge store: switched on, the counts

@@ -6,10 +6,8 @@ import { appListPrefsEntries, appListPrefsStored } from '../core/settings';
 import { lookupText } from '../core/text';
 import { displayNameOf, isUnorganized, metaFor } from './annotations';
 import { compareCodeUnits, queryWords, type AppSearch } from './search';
+import { errorText } from '../core/errorText';
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 // ---------------------------------------------------------------------------------------
 // Remembering the view state

@@ -10,10 +10,8 @@ import { HostMapReader } from '../core/hostReading';
 import { lookupText } from '../core/text';
 import type { ApkAnalysis } from '../remote/apkAnalysis';
 import { loadAllCacheEntries, type CacheEntry } from '../remote/cacheEntries';
+import { errorText } from '../core/errorText';
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 // -- permissions ----------------------------------------------------------------------------
 

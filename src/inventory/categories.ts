@@ -6,10 +6,8 @@ import { lookupText } from '../core/text';
 import { displayNameOf, metaFor, updateMeta, type MetaChanges } from './annotations';
 import { dropStaleCategoryFilter } from './appListView';
 import { compareCodeUnits } from './search';
+import { errorText } from '../core/errorText';
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 // ---------------------------------------------------------------------------------------
 // Editor choices and the emoji rule

@@ -4,13 +4,11 @@ import { lookupText } from '../core/text';
 import { metaFor } from './annotations';
 import { refreshIcons } from './iconRefresh';
 import { compareCodeUnits } from './search';
+import { errorText } from '../core/errorText';
 
 /** The scan error when the host answers with no apps at all (a phone always has some). */
 export const NO_APPS_RECEIVED = '没有收到已安装应用的列表';
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The packages a scan expects to find again, each with its last known app name: the

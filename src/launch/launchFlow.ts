@@ -4,6 +4,7 @@ import { lookupText } from '../core/text';
 import { displayNameOf, metaFor, updateMeta } from '../inventory/annotations';
 import { appendLaunchRecord } from './launchLog';
 import type { LaunchActivity } from './launchTypes';
+import { errorText } from '../core/errorText';
 
 /** Whom the entry chooser is asking about. */
 export interface EntryChoiceRequest {
@@ -46,9 +47,6 @@ const FAILURE_TEXTS: Readonly<Record<Exclude<LaunchOutcome, 'ok'>, string>> = {
   unknown: '无法启动该应用（可能已禁用或没有启动入口）',
 };
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The first entry of the list with the given class name, or null. */
 export function findLaunchActivity(entries: readonly LaunchActivity[], name: string): LaunchActivity | null {

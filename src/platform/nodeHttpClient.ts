@@ -11,6 +11,7 @@ import {
   describeEndpoint,
 } from './httpClient.ts';
 import type { HttpClient, HttpRequest, HttpResponse, HttpTransportErrorKind } from './httpClient.ts';
+import { errorText } from '../core/errorText';
 
 /**
  * `HttpClient` on Node's own http and https modules. Every request opens a connection of
@@ -279,9 +280,6 @@ function seconds(ms: number): string {
   return ms % 1000 === 0 ? `${ms / 1000} s` : `${ms} ms`;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 const CONNECTION_MESSAGES: Readonly<Record<string, string>> = {
   ECONNREFUSED: 'Connection refused',
