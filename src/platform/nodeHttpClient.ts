@@ -11,7 +11,7 @@ import {
   describeEndpoint,
 } from './httpClient.ts';
 import type { HttpClient, HttpRequest, HttpResponse, HttpTransportErrorKind } from './httpClient.ts';
-import { errorText } from '../core/errorText';
+import { errorText } from '../core/errorText.ts';
 
 /**
  * `HttpClient` on Node's own http and https modules. Every request opens a connection of
