@@ -24,7 +24,7 @@ export interface LaunchUi {
    * the picked entry, or null when the chooser was dismissed.
    */
   chooseEntry(entries: readonly LaunchActivity[], request: EntryChoiceRequest): Promise<LaunchActivity | null>;
-  /** Shows a failed start's text at the bottom of the screen for 3 seconds, without dismissing a message already shown. */
+  /** Shows a failed start's text at the bottom of the screen for 3 seconds, replacing the message shown. */
   showFailure(text: string): void;
 }
 

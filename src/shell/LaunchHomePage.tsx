@@ -1,15 +1,16 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { checkmark, createOutline } from 'ionicons/icons';
+import { checkmark, createOutline, optionsOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { readTileSwipeMode } from '../core/settings';
 import { useAppState, useAppStateObject } from './appStateContext';
 import { cssCubicBezier } from './easing';
-import { setTileEditMode, TILES_SUB_TAB } from './homeOps';
+import { RECENT_SUB_TAB, setTileEditMode, TILES_SUB_TAB } from './homeOps';
 import { NavMenuButton } from './navScope';
 import { LAUNCH_SUB_TABS, LaunchHost, swipeDetectorStep, subTabOfPage, type LoopingPager, type SubTabBarState } from './launchHost';
 import { useText } from './locale';
 import { MESSAGE_DURATIONS, useMessages } from './messages';
 import { Pager, type PagerDragMode } from './Pager';
+import { INITIAL_RECENT_VIEW, RecentTab, useRecentSortSheet, type RecentViewState } from '../launch/RecentTab';
 
 const TILE_EDIT_HINT = '编辑模式：点右上角 ➕ 置顶应用或添加信息磁贴，长按拖动移动，拖右下角缩放；完成后点「完成」';
 
@@ -73,9 +74,13 @@ function SubTabBar({ bar, labels, onSelect }: { bar: SubTabBarState; labels: rea
   );
 }
 
-/** The body of one launch sub-tab; each body's content comes with its own screen. */
-function LaunchSubTabBody({ subTab }: { subTab: number }) {
-  return <div className="qb-launch-body" data-sub-tab={subTab} />;
+/** The body of one launch sub-tab; the Tiles body comes with the tile board. */
+function LaunchSubTabBody({ subTab, recent }: { subTab: number; recent: RecentViewState }) {
+  return (
+    <div className="qb-launch-body" data-sub-tab={subTab}>
+      {subTab === RECENT_SUB_TAB && <RecentTab sort={recent.sort} since={recent.since} />}
+    </div>
+  );
 }
 
 /**
@@ -97,6 +102,8 @@ export function LaunchHomePage() {
   // A new value on every notification that carries a request, so a repeated request is taken too.
   const request = useAppState((s) => (s.pendingLaunchSubTab === null ? -1 : s.revision));
   const editing = tileEditMode && bar.index === TILES_SUB_TAB;
+  const [recent, setRecent] = useState<RecentViewState>(INITIAL_RECENT_VIEW);
+  const openRecentSortSheet = useRecentSortSheet(recent, setRecent);
 
   useEffect(() => {
     if (request < 0) return undefined;
@@ -122,6 +129,11 @@ export function LaunchHomePage() {
             <SubTabBar bar={bar} labels={labels} onSelect={(i) => host.selectSubTab(i)} />
           )}
           <IonButtons slot="end">
+            {bar.index === RECENT_SUB_TAB && (
+              <IonButton title={t('排序 / 时间筛选')} aria-label={t('排序 / 时间筛选')} onClick={() => void openRecentSortSheet()}>
+                <IonIcon slot="icon-only" icon={optionsOutline} />
+              </IonButton>
+            )}
             {bar.index === TILES_SUB_TAB &&
               (editing ? (
                 <>
@@ -152,7 +164,7 @@ export function LaunchHomePage() {
         initialPage={host.initialPage}
         dragMode={dragMode}
         pagerRef={attachPager}
-        renderPage={(page) => <LaunchSubTabBody subTab={subTabOfPage(page)} />}
+        renderPage={(page) => <LaunchSubTabBody subTab={subTabOfPage(page)} recent={recent} />}
         onScroll={(event) => host.pageIndex.trackPageSwipe(event)}
         onUserPageChange={(page) => host.pagerShows(page)}
         onSwipe={(distance, velocity) => {

@@ -1,0 +1,83 @@
+import './favoriteScreens.css';
+import { IonRippleEffect } from '@ionic/react';
+import { starOutline } from 'ionicons/icons';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { errorText } from '../core/errorText';
+import { displayNameOf } from '../inventory/annotations';
+import { AppIcon } from '../inventory/AppIcon';
+import { favouriteApps } from '../inventory/favourites';
+import { useAppRevision, useAppStateObject } from '../shell/appStateContext';
+import { useText } from '../shell/locale';
+import { buildEmptyState } from './EmptyState';
+import { startApp } from './launchFlow';
+import { useLaunchUi } from './useLaunchUi';
+
+/** Cells are at most this wide. */
+const MAX_CELL_WIDTH = 110;
+/** Space between cells, both ways. */
+const CELL_GAP = 12;
+
+const EMPTY_TEXT = '还没有收藏的应用\n点击右上角 ➕ 添加，即可在这里一键启动';
+
+/**
+ * Columns of a grid `width` wide whose cells are at most `MAX_CELL_WIDTH` wide with
+ * `CELL_GAP` between them: the fewest columns that keep each cell within the limit.
+ */
+export function favoriteGridColumns(width: number): number {
+  return Math.max(1, Math.ceil((width + CELL_GAP) / (MAX_CELL_WIDTH + CELL_GAP) - 1e-9));
+}
+
+/**
+ * The Favorites sub-tab: the favourite apps by name in a grid of icons with their names;
+ * a tap starts the app. Without favourites, the empty state. It follows every change of
+ * the state.
+ */
+export function FavoritesTab() {
+  const state = useAppStateObject();
+  useAppRevision();
+  const t = useText();
+  const ui = useLaunchUi();
+  const grid = useRef<HTMLDivElement>(null);
+  const [columns, setColumns] = useState(3);
+
+  const apps = favouriteApps(state);
+  const hasApps = apps.length > 0;
+
+  useLayoutEffect(() => {
+    const element = grid.current;
+    if (!element) return undefined;
+    const measure = () => setColumns(favoriteGridColumns(element.clientWidth - 32));
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [hasApps]);
+
+  const launch = useCallback(
+    (packageName: string) => {
+      startApp(state, ui, packageName).catch((error: unknown) => {
+        state.log.logError('launch', `启动失败 · ${packageName} · ${errorText(error)}`);
+      });
+    },
+    [state, ui],
+  );
+
+  if (!hasApps) return <div className="qb-favorites-tab">{buildEmptyState(starOutline, t(EMPTY_TEXT))}</div>;
+
+  return (
+    <div className="qb-favorites-tab">
+      <div className="qb-favorites-grid" ref={grid} style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
+        {apps.map((app) => {
+          const name = displayNameOf(state, app.packageName);
+          return (
+            <button key={app.packageName} type="button" className="qb-favorite-cell ion-activatable" data-package={app.packageName} onClick={() => launch(app.packageName)}>
+              <AppIcon packageName={app.packageName} label={name} size={56} showBadge />
+              <span className="qb-favorite-name">{name}</span>
+              <IonRippleEffect />
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,318 @@
+import './launchScreens.css';
+import { IonIcon, IonItem, IonLabel, IonList, IonToggle, useIonModal } from '@ionic/react';
+import { analyticsOutline, barChartOutline, checkmark, rocketOutline, sparkles, timeOutline, trashOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { AppState } from '../core/appState';
+import type { RecentSort } from '../core/enums';
+import { formatRelativeTime } from '../core/formatting';
+import type { InstalledApp } from '../core/records';
+import { readRecentRecommendations } from '../core/settings';
+import { displayNameOf } from '../inventory/annotations';
+import { AppIcon } from '../inventory/AppIcon';
+import { useAppRevision, useAppStateObject } from '../shell/appStateContext';
+import { useText } from '../shell/locale';
+import { usePageStack } from '../shell/pageStack';
+import { useConfirmation } from './confirmClearAppUsage';
+import { buildEmptyState } from './EmptyState';
+import { startApp } from './launchFlow';
+import { clearAllLaunches, recentlyLaunchedApps } from './launchLog';
+import { suggestApps, type Suggestion } from './suggestions';
+import { UsageTrendsPage } from './UsageTrendsPage';
+import { closeOverlay, useLaunchUi } from './useLaunchUi';
+
+/** The Recent tab's order and the start of its time range (epoch ms, 0 = all time), kept by the launch page. */
+export interface RecentViewState {
+  readonly sort: RecentSort;
+  readonly since: number;
+}
+
+/** How each new launch page starts: newest first, all time. Never saved. */
+export const INITIAL_RECENT_VIEW: RecentViewState = { sort: 'recent', since: 0 };
+
+/** A time range of the Recent tab: its label (untranslated) and its start in epoch ms. */
+export interface RecentRange {
+  readonly label: string;
+  readonly start: number;
+}
+
+const MS_PER_DAY = 86_400_000;
+/** Suggestions shown in the strip, and counted in the sheet. */
+const SUGGESTION_LIMIT = 8;
+
+/**
+ * The ranges of the Recent tab at `nowMs`: all time, today, the last 7 and the last 30
+ * days, each of the last two starting at local midnight of today minus 6 or 29 whole days.
+ */
+export function recentRanges(nowMs: number): RecentRange[] {
+  const midnight = new Date(nowMs);
+  midnight.setHours(0, 0, 0, 0);
+  const today = midnight.getTime();
+  return [
+    { label: '全部', start: 0 },
+    { label: '今天', start: today },
+    { label: '近 7 天', start: today - 6 * MS_PER_DAY },
+    { label: '近 30 天', start: today - 29 * MS_PER_DAY },
+  ];
+}
+
+const EMPTY_ALL_TIME = '还没有启动记录\n从匣匣里启动应用后会出现在这里';
+const EMPTY_IN_RANGE = '该时间段内没有启动记录\n可在右上角调整时间段';
+
+/**
+ * The Recent sub-tab: the time-of-day suggestions on top, then the apps launched from
+ * here in the given order, only those last launched at or after `since` when it is 1 or
+ * more. Follows every change of the application state.
+ */
+export function RecentTab({ sort, since }: RecentViewState) {
+  const state = useAppStateObject();
+  useAppRevision();
+  const t = useText();
+  const ui = useLaunchUi();
+  const launch = useCallback(
+    (packageName: string) => {
+      startApp(state, ui, packageName).catch((error: unknown) => {
+        state.log.logError('launch', `启动失败 · ${packageName} · ${String(error)}`);
+      });
+    },
+    [state, ui],
+  );
+
+  const apps = recentlyLaunchedApps(state, sort, { since });
+  const suggestions = suggestApps(state, { limit: SUGGESTION_LIMIT });
+  const emptyText = t(since < 1 ? EMPTY_ALL_TIME : EMPTY_IN_RANGE);
+
+  if (apps.length === 0 && suggestions.length === 0) {
+    return <div className="qb-recent-tab">{buildEmptyState(timeOutline, emptyText)}</div>;
+  }
+  const now = state.nowMs();
+  return (
+    <div className="qb-recent-tab">
+      {suggestions.length > 0 && <SuggestionStrip state={state} suggestions={suggestions} onLaunch={launch} />}
+      {apps.length > 0 ? (
+        <>
+          <div className="qb-recent-heading">{t('最近')}</div>
+          <IonList lines="none" className="qb-list qb-recent-list">
+            {apps.map((app) => (
+              <RecentRow key={app.packageName} state={state} app={app} now={now} onLaunch={launch} />
+            ))}
+          </IonList>
+        </>
+      ) : (
+        buildEmptyState(timeOutline, emptyText)
+      )}
+    </div>
+  );
+}
+
+function RecentRow({ state, app, now, onLaunch }: { state: AppState; app: InstalledApp; now: number; onLaunch: (packageName: string) => void }) {
+  const t = useText();
+  const meta = state.meta.get(app.packageName);
+  const name = displayNameOf(state, app.packageName);
+  return (
+    <IonItem button detail={false} data-package={app.packageName} onClick={() => onLaunch(app.packageName)}>
+      <span slot="start" className="qb-row-icon">
+        <AppIcon packageName={app.packageName} label={name} size={44} />
+      </span>
+      <IonLabel>
+        <h2 className="qb-one-line">{name}</h2>
+        <p className="qb-one-line">
+          {t('启动 {count} 次 · 上次 {ago}', { count: meta?.launchCount ?? 0, ago: formatRelativeTime(meta?.lastLaunchedAt ?? 0, now) })}
+        </p>
+      </IonLabel>
+      <IonIcon slot="end" icon={rocketOutline} aria-hidden="true" className="qb-row-end-icon" />
+    </IonItem>
+  );
+}
+
+/** The strip "推荐": up to eight suggestion cards on one tinted card, 4 columns (fewer for up to 3). */
+function SuggestionStrip({ state, suggestions, onLaunch }: { state: AppState; suggestions: readonly Suggestion[]; onLaunch: (packageName: string) => void }) {
+  const t = useText();
+  const shown = suggestions.slice(0, SUGGESTION_LIMIT);
+  const columns = shown.length <= 3 ? shown.length : 4;
+  return (
+    <section className="qb-suggestions">
+      <div className="qb-suggestions-heading">
+        <IonIcon icon={sparkles} aria-hidden="true" />
+        <span>{t('推荐')}</span>
+      </div>
+      <div className="qb-suggestions-card" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
+        {shown.map((s) => {
+          const name = displayNameOf(state, s.packageName);
+          return (
+            <button key={s.packageName} type="button" className="qb-suggestion" data-package={s.packageName} onClick={() => onLaunch(s.packageName)}>
+              <AppIcon packageName={s.packageName} label={name} size={44} />
+              <span className="qb-suggestion-name">{name}</span>
+            </button>
+          );
+        })}
+      </div>
+    </section>
+  );
+}
+
+interface RecentSortSheetProps {
+  readonly view: RecentViewState;
+  readonly ranges: readonly RecentRange[];
+  readonly onChange: (next: RecentViewState) => void;
+  readonly onOpenTrends: () => void;
+  readonly onClearAll: () => void;
+}
+
+/** The body of the sheet "最近 · 排序与筛选"; it follows the page's choices and the application state. */
+function RecentSortSheet({ view, ranges, onChange, onOpenTrends, onClearAll }: RecentSortSheetProps) {
+  const state = useAppStateObject();
+  useAppRevision();
+  const t = useText();
+  const recommend = readRecentRecommendations(state.settings);
+  const sorts: readonly { sort: RecentSort; label: string; icon: string }[] = [
+    { sort: 'recent', label: '按时间排序', icon: timeOutline },
+    { sort: 'frequent', label: '按频次排序', icon: barChartOutline },
+  ];
+  const setRecommend = (flag: boolean) => {
+    state.setSetting('recent_recommendations', flag).catch((error: unknown) => {
+      state.log.logError('ui', `保存设置失败 · recent_recommendations · ${String(error)}`);
+    });
+  };
+  return (
+    <div className="qb-bottom-sheet qb-recent-sheet" role="dialog" aria-label={t('最近 · 排序与筛选')}>
+      <div className="qb-sheet-handle" aria-hidden="true" />
+      <div className="qb-sheet-title">{t('最近 · 排序与筛选')}</div>
+      <IonList lines="none" className="qb-list qb-sheet-list">
+        {sorts.map((s) => (
+          <IonItem key={s.sort} button detail={false} data-sort={s.sort} onClick={() => onChange({ ...view, sort: s.sort })}>
+            <IonIcon slot="start" icon={s.icon} aria-hidden="true" className="qb-row-lead-icon" />
+            <IonLabel>
+              <h2>{t(s.label)}</h2>
+            </IonLabel>
+            {view.sort === s.sort && <IonIcon slot="end" icon={checkmark} aria-label={t('已选')} className="qb-row-check" />}
+          </IonItem>
+        ))}
+      </IonList>
+      <div className="qb-sheet-divider" />
+      <div className="qb-sheet-subheading">{t('时间段')}</div>
+      <div className="qb-chip-row" role="radiogroup" aria-label={t('时间段')}>
+        {ranges.map((range) => {
+          const selected = range.start === view.since;
+          return (
+            <button
+              key={range.label}
+              type="button"
+              role="radio"
+              aria-checked={selected}
+              className={selected ? 'qb-period-chip qb-selected' : 'qb-period-chip'}
+              onClick={() => onChange({ ...view, since: range.start })}
+            >
+              {selected && <IonIcon icon={checkmark} aria-hidden="true" />}
+              {t(range.label)}
+            </button>
+          );
+        })}
+      </div>
+      <IonList lines="none" className="qb-list qb-sheet-list">
+        <IonItem button detail={false} className="qb-open-trends" onClick={onOpenTrends}>
+          <IonIcon slot="start" icon={analyticsOutline} aria-hidden="true" className="qb-row-lead-icon" />
+          <IonLabel>
+            <h2>{t('使用趋势')}</h2>
+            <p>{t('最常用 / 被冷落 / 从未启动')}</p>
+          </IonLabel>
+        </IonItem>
+      </IonList>
+      <div className="qb-sheet-divider" />
+      <IonList lines="none" className="qb-list qb-sheet-list">
+        <IonItem className="qb-recommend-row">
+          <IonIcon slot="start" icon={sparkles} aria-hidden="true" className="qb-row-lead-icon" />
+          <IonToggle checked={recommend} onIonChange={(event) => setRecommend(event.detail.checked)}>
+            <IonLabel>
+              <h2>{t('智能推荐')}</h2>
+              <p className="qb-wrap">{t('根据常用时间段，在「最近」顶部推荐此刻可能想用的应用')}</p>
+            </IonLabel>
+          </IonToggle>
+        </IonItem>
+      </IonList>
+      <div className="qb-sheet-note">
+        {t('已记录 {n} 次启动 · 当前 {m} 个推荐', { n: state.launchLog.length, m: suggestApps(state, { limit: SUGGESTION_LIMIT }).length })}
+      </div>
+      <IonList lines="none" className="qb-list qb-sheet-list">
+        <IonItem button detail={false} className="qb-clear-launches" onClick={onClearAll}>
+          <IonIcon slot="start" icon={trashOutline} aria-hidden="true" className="qb-row-lead-icon" />
+          <IonLabel>
+            <h2>{t('清除启动记录')}</h2>
+            <p>{t('删除全部启动时间与次数')}</p>
+          </IonLabel>
+        </IonItem>
+      </IonList>
+    </div>
+  );
+}
+
+/**
+ * `openRecentSortSheet`: the launch page's action for the Recent tab. Opens the sheet
+ * "最近 · 排序与筛选" over the page that holds `view`; the sheet stays open while the
+ * order, the range or the suggestions switch change (each choice goes to `onChange` at
+ * once, so the list behind the sheet follows), closes to open the usage trends page, and
+ * asks before clearing all launch records. The returned function resolves when the sheet
+ * has closed; the sheet closes with the calling view too.
+ */
+export function useRecentSortSheet(view: RecentViewState, onChange: (next: RecentViewState) => void): () => Promise<void> {
+  const state = useAppStateObject();
+  const stack = usePageStack();
+  const confirm = useConfirmation();
+  const t = useText();
+  const [ranges, setRanges] = useState<readonly RecentRange[]>([]);
+  const closed = useRef<(() => void) | null>(null);
+
+  const dismissRef = useRef<() => void>(() => undefined);
+  const closeSheet = useCallback(() => closeOverlay(dismissRef.current, state.log, '排序与筛选面板'), [state]);
+
+  const clearAll = useCallback(() => {
+    const run = async () => {
+      const yes = await confirm({
+        header: t('清除启动记录'),
+        message: t('将删除全部启动时间记录与启动次数，且无法恢复。确定吗？'),
+        confirmText: t('确定'),
+      });
+      if (yes) await clearAllLaunches(state);
+    };
+    run().catch((error: unknown) => {
+      state.log.logError('launch', `清除启动记录失败 · ${String(error)}`);
+    });
+  }, [confirm, state, t]);
+
+  const sheetProps = useMemo<RecentSortSheetProps>(
+    () => ({
+      view,
+      ranges,
+      onChange,
+      onClearAll: clearAll,
+      onOpenTrends: () => {
+        closeSheet();
+        stack.push(<UsageTrendsPage />);
+      },
+    }),
+    [view, ranges, onChange, clearAll, closeSheet, stack],
+  );
+  const [present, dismiss] = useIonModal(RecentSortSheet, sheetProps);
+  dismissRef.current = dismiss;
+
+  useEffect(
+    () => () => {
+      if (closed.current !== null) closeSheet();
+    },
+    [closeSheet],
+  );
+
+  return useCallback(() => {
+    if (closed.current !== null) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      closed.current = resolve;
+      setRanges(recentRanges(state.nowMs()));
+      present({
+        cssClass: 'qb-auto-sheet',
+        onDidDismiss: () => {
+          closed.current = null;
+          resolve();
+        },
+      });
+    });
+  }, [present, state]);
+}

@@ -1,0 +1,75 @@
+import { useIonAlert } from '@ionic/react';
+import { useCallback, useEffect, useRef } from 'react';
+import { useAppStateObject } from '../shell/appStateContext';
+import { useText } from '../shell/locale';
+import { useMessages } from '../shell/messages';
+import { clearAppLaunches } from './launchLog';
+
+/** A yes/no question: its title, its text and the label of the button that says yes. */
+export interface ConfirmationRequest {
+  readonly header: string;
+  readonly message: string;
+  readonly confirmText: string;
+}
+
+/**
+ * A confirmation dialog with "取消" on the left and the filled `confirmText` button on the
+ * right; resolves true only for that button. Closing the dialog any other way answers no.
+ * Texts arrive translated.
+ */
+export function useConfirmation(): (request: ConfirmationRequest) => Promise<boolean> {
+  const [presentAlert] = useIonAlert();
+  const t = useText();
+  return useCallback(
+    (request) =>
+      new Promise<boolean>((resolve) => {
+        presentAlert({
+          header: request.header,
+          message: request.message,
+          cssClass: 'qb-confirm-dialog',
+          buttons: [
+            { text: t('取消'), role: 'cancel' },
+            { text: request.confirmText, role: 'confirm', cssClass: 'qb-dialog-button-filled' },
+          ],
+          onDidDismiss: (event: CustomEvent<{ role?: string }>) => resolve(event.detail.role === 'confirm'),
+        }).catch(() => resolve(false));
+      }),
+    [presentAlert, t],
+  );
+}
+
+/**
+ * `confirmClearAppUsage(packageName, displayName)`: asks whether to forget the launches
+ * of one app; on yes, and while the calling view is still shown, clears them
+ * (`clearAppLaunches`) and then replaces the message shown by "已清除「{name}」的使用记录"
+ * for 4 seconds. Resolves when done; a failed save rejects, and then no message is shown.
+ */
+export function useConfirmClearAppUsage(): (packageName: string, displayName: string) => Promise<void> {
+  const state = useAppStateObject();
+  const messages = useMessages();
+  const confirm = useConfirmation();
+  const t = useText();
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  return useCallback(
+    async (packageName, displayName) => {
+      const yes = await confirm({
+        header: t('清除「{name}」的使用记录？', { name: displayName }),
+        message: t('将删除该应用的启动次数与时间记录，不影响它的分类、原因和备注。'),
+        confirmText: t('确定'),
+      });
+      if (!yes || !shown.current) return;
+      await clearAppLaunches(state, packageName);
+      if (!shown.current) return;
+      messages.hideMessage();
+      messages.showSnack(t('已清除「{name}」的使用记录', { name: displayName }));
+    },
+    [state, messages, confirm, t],
+  );
+}
