@@ -1026,6 +1026,8 @@ export const TRANSLATION_ROWS: readonly TranslationRow[] = [
   ['没有收到已安装应用的列表', 'No list of installed apps was received'],
   ['刷新图标失败：{error}', 'Icon refresh failed: {error}'],
   ['保存失败：{error}', 'Save failed: {error}'],
+  ['从「{page}」取消固定', 'Unpin from "{page}"'],
+  ['无法发起卸载', 'Could not start the uninstall'],
   ['部分数据文件无法读取，已另存备份：{files}', 'Some data files could not be read and were set aside: {files}'],
   ['导入失败：{error}（本地数据可能已部分改动）', 'Import failed: {error} (local data may be partly changed)'],
   ['服务器重定向到其他地址（{address}），为保护账号密码已停止', 'The server redirected to another address ({address}); stopped to protect the account and password'],

@@ -19,6 +19,8 @@ import { clearAllLaunches, recentlyLaunchedApps } from './launchLog';
 import { suggestApps, type Suggestion } from './suggestions';
 import { UsageTrendsPage } from './UsageTrendsPage';
 import { closeOverlay, useLaunchUi } from './useLaunchUi';
+import { openAppDetail } from '../inventory/openAppDetail';
+import { usePressHandlers } from '../shell/usePressHandlers';
 
 /** The Recent tab's order and the start of its time range (epoch ms, 0 = all time), kept by the launch page. */
 export interface RecentViewState {
@@ -106,10 +108,15 @@ export function RecentTab({ sort, since }: RecentViewState) {
 
 function RecentRow({ state, app, now, onLaunch }: { state: AppState; app: InstalledApp; now: number; onLaunch: (packageName: string) => void }) {
   const t = useText();
+  const stack = usePageStack();
+  const press = usePressHandlers(
+    () => onLaunch(app.packageName),
+    () => openAppDetail(stack, app.packageName),
+  );
   const meta = state.meta.get(app.packageName);
   const name = displayNameOf(state, app.packageName);
   return (
-    <IonItem button detail={false} data-package={app.packageName} onClick={() => onLaunch(app.packageName)}>
+    <IonItem button detail={false} data-package={app.packageName} {...press}>
       <span slot="start" className="qb-row-icon">
         <AppIcon packageName={app.packageName} label={name} size={44} />
       </span>
@@ -136,17 +143,27 @@ function SuggestionStrip({ state, suggestions, onLaunch }: { state: AppState; su
         <span>{t('推荐')}</span>
       </div>
       <div className="qb-suggestions-card" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
-        {shown.map((s) => {
-          const name = displayNameOf(state, s.packageName);
-          return (
-            <button key={s.packageName} type="button" className="qb-suggestion" data-package={s.packageName} onClick={() => onLaunch(s.packageName)}>
-              <AppIcon packageName={s.packageName} label={name} size={44} />
-              <span className="qb-suggestion-name">{name}</span>
-            </button>
-          );
-        })}
+        {shown.map((s) => (
+          <SuggestionCard key={s.packageName} state={state} packageName={s.packageName} onLaunch={onLaunch} />
+        ))}
       </div>
     </section>
+  );
+}
+
+/** One suggestion: a tap starts the app, a long press opens its detail page. */
+function SuggestionCard({ state, packageName, onLaunch }: { state: AppState; packageName: string; onLaunch: (packageName: string) => void }) {
+  const stack = usePageStack();
+  const press = usePressHandlers(
+    () => onLaunch(packageName),
+    () => openAppDetail(stack, packageName),
+  );
+  const name = displayNameOf(state, packageName);
+  return (
+    <button type="button" className="qb-suggestion" data-package={packageName} {...press}>
+      <AppIcon packageName={packageName} label={name} size={44} />
+      <span className="qb-suggestion-name">{name}</span>
+    </button>
   );
 }
 

@@ -80,6 +80,7 @@ export function useSearchLaunchSheet(ui: LaunchUi): OverlayHandle {
       initialShare={SEARCH_LAUNCH_SHARE}
       label={t('搜索应用')}
       className="qb-search-launch-sheet"
+      focusFirstField
       onDidDismiss={() => setOpen(false)}
     >
       <SearchLaunchSheet onPick={pick} />

@@ -8,9 +8,11 @@ import type { InstalledApp } from '../core/records';
 import { displayNameOf } from '../inventory/annotations';
 import { AppIcon } from '../inventory/AppIcon';
 import { PopupMenu } from '../inventory/PopupMenu';
+import { openAppDetail } from '../inventory/openAppDetail';
 import { useAppRevision, useAppStateObject } from '../shell/appStateContext';
 import { useText } from '../shell/locale';
 import { StackPage } from '../shell/StackPage';
+import { usePageStack } from '../shell/pageStack';
 import { useConfirmClearAppUsage } from './confirmClearAppUsage';
 import { startApp } from './launchFlow';
 import { cutOffMs, mostUsedApps, NEGLECTED_LIMIT, neglectedAppStats, type FrequentAppStat } from './launchLog';
@@ -210,6 +212,7 @@ interface TrendRowProps {
 
 function TrendRow({ state, packageName, line, onLaunch, onClearUsage }: TrendRowProps) {
   const t = useText();
+  const stack = usePageStack();
   const name = displayNameOf(state, packageName);
   return (
     <IonItem button detail={false} data-package={packageName} onClick={() => onLaunch(packageName)}>
@@ -224,7 +227,10 @@ function TrendRow({ state, packageName, line, onLaunch, onClearUsage }: TrendRow
         <PopupMenu
           icon={ellipsisVertical}
           label={t('更多')}
-          entries={[{ value: 'clearUsage', label: t('清除使用记录'), onSelect: () => onClearUsage(packageName) }]}
+          entries={[
+            { value: 'details', label: t('查看详情'), onSelect: () => openAppDetail(stack, packageName) },
+            { value: 'clearUsage', label: t('清除使用记录'), onSelect: () => onClearUsage(packageName) },
+          ]}
         />
       </span>
     </IonItem>

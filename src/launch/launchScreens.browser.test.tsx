@@ -309,6 +309,25 @@ describe('Recent tab', () => {
     expect(device.argumentsOf('launchApp').map((a) => (a as { packageName: string }).packageName)).toEqual(['com.sina.weibo', 'com.netease.cloudmusic']);
   });
 
+  it('opens the detail page on a long press of a row or a suggestion card, without starting the app', async () => {
+    const { device } = await mountScreen('recent-details', (s) => {
+      seedRecent(s);
+      return <RecentHost />;
+    });
+    await expect.poll(recentNames).toHaveLength(5);
+    for (const selector of ['.qb-recent-list ion-item[data-package="com.sina.weibo"]', '.qb-suggestion[data-package="com.netease.cloudmusic"]']) {
+      const target = document.querySelector<HTMLElement>(selector);
+      target?.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 10, clientY: 10 }));
+      await new Promise((resolve) => setTimeout(resolve, 650));
+      target?.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+      target?.click();
+      await expect.poll(() => document.querySelectorAll('.qb-stacked-page').length).toBe(1);
+      window.history.back();
+      await expect.poll(() => document.querySelectorAll('.qb-stacked-page').length).toBe(0);
+    }
+    expect(device.argumentsOf('launchApp')).toEqual([]);
+  });
+
   it('changes order and range from the sheet while the list behind it follows', async () => {
     const { state } = await mountScreen('recent-sheet', (s) => {
       seedRecent(s);

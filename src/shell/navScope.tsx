@@ -1,10 +1,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { menu } from 'ionicons/icons';
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { createContext, useContext } from 'react';
 import { useText } from './locale';
-
-/** A press on the menu button held this long goes to the Launch tab. */
-const LONG_PRESS_MS = 500;
+import { usePressHandlers } from './usePressHandlers';
 
 /** What the home frame offers the pages it shows. */
 export interface ShellNavScope {
@@ -35,44 +33,14 @@ export const isNavCollapsed = useNavCollapsed;
 export function NavMenuButton() {
   const scope = useContext(ShellNavContext);
   const t = useText();
-  const timer = useRef<number | null>(null);
-  const longPressed = useRef(false);
-  useEffect(
-    () => () => {
-      if (timer.current !== null) window.clearTimeout(timer.current);
-    },
-    [],
+  const press = usePressHandlers(
+    () => scope?.toggleMenu(),
+    () => scope?.goToLaunch(),
   );
   if (!scope?.collapsed) return null;
-  const cancel = () => {
-    if (timer.current !== null) window.clearTimeout(timer.current);
-    timer.current = null;
-  };
   return (
-    <IonButton
-      className="qb-nav-menu-button"
-      title={t('导航')}
-      aria-label={t('导航')}
-      onPointerDown={() => {
-        longPressed.current = false;
-        cancel();
-        timer.current = window.setTimeout(() => {
-          timer.current = null;
-          longPressed.current = true;
-          scope.goToLaunch();
-        }, LONG_PRESS_MS);
-      }}
-      onPointerUp={cancel}
-      onPointerLeave={cancel}
-      onPointerCancel={cancel}
-      onContextMenu={(e) => e.preventDefault()}
-      onClick={() => {
-        if (longPressed.current) longPressed.current = false;
-        else scope.toggleMenu();
-      }}
-    >
+    <IonButton className="qb-nav-menu-button" title={t('导航')} aria-label={t('导航')} {...press}>
       <IonIcon slot="icon-only" icon={menu} />
     </IonButton>
   );
 }
-

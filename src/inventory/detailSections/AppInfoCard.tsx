@@ -1,0 +1,31 @@
+import { formatDateTime, formatSizeOrUnknown } from '../../core/formatting';
+import type { InstalledApp } from '../../core/records';
+import { useText } from '../../shell/locale';
+import { DetailCard } from './detailParts';
+
+/** The installed app as the last scan reported it: times, size, versions, SDK levels, uid and APK path. */
+export function AppInfoCard({ app }: { app: InstalledApp }) {
+  const t = useText();
+  const rows: readonly (readonly [string, string])[] = [
+    [t('安装时间'), formatDateTime(app.firstInstallTime)],
+    [t('更新时间'), formatDateTime(app.lastUpdateTime)],
+    [t('大小'), formatSizeOrUnknown(app.sizeBytes)],
+    [t('版本号'), `${app.versionName} (${app.versionCode})`],
+    ['targetSdk', String(app.targetSdk)],
+    ['minSdk', String(app.minSdk)],
+    ['UID', String(app.uid)],
+    [t('APK 路径'), app.apkPath],
+  ];
+  return (
+    <DetailCard className="qb-detail-info" label={t('应用信息')}>
+      <dl className="qb-detail-info-rows">
+        {rows.map(([label, value]) => (
+          <div key={label} className="qb-detail-info-row">
+            <dt>{label}</dt>
+            <dd className="qb-selectable">{value}</dd>
+          </div>
+        ))}
+      </dl>
+    </DetailCard>
+  );
+}
