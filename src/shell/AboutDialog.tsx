@@ -33,8 +33,8 @@ export function AboutDialog({ isOpen, onClose }: AboutDialogProps) {
   return (
     <>
       <DialogStyles />
-      <IonModal className="qb-dialog qb-about-dialog" isOpen={isOpen} onDidDismiss={onClose}>
-        <div className="qb-dialog-body" role="dialog" aria-label={t('匣匣 · Quillbox')}>
+      <IonModal className="qb-basic-dialog qb-about-dialog" isOpen={isOpen} onDidDismiss={onClose}>
+        <div className="qb-basic-dialog-body" role="dialog" aria-label={t('匣匣 · Quillbox')}>
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, padding: '0 24px', textAlign: 'center' }}>
             <AppMark size={72} />
             <div className="qb-about-name" style={{ marginTop: 12, fontSize: 24, lineHeight: '32px' }}>
@@ -45,7 +45,7 @@ export function AboutDialog({ isOpen, onClose }: AboutDialogProps) {
               {`${t('版本')} ${APP_VERSION}`}
             </div>
           </div>
-          <div className="qb-dialog-actions">
+          <div className="qb-basic-dialog-actions">
             <IonButton fill="clear" onClick={onClose}>
               {t('关闭')}
             </IonButton>

@@ -162,3 +162,29 @@ describe('LaunchHomePage', () => {
     await expect.poll(shownPage).toBe('4000');
   });
 });
+
+describe('LaunchHomePage actions', () => {
+  const action = (label: string) => document.querySelector<HTMLElement>(`.qb-launch-home ion-toolbar ion-button[title="${label}"]`);
+  const selectSubTab = (label: string) => [...document.querySelectorAll<HTMLElement>('.qb-sub-tab')].find((t) => t.textContent === label)?.click();
+  const bodyOf = (index: number) => document.querySelector(`.qb-launch-body[data-sub-tab="${index}"]`);
+
+  it.each([
+    ['最近', 0, '排序 / 时间筛选'],
+    ['分类', 2, '新建分类'],
+    ['收藏', 3, '添加收藏'],
+  ])('%s shows its body and its action "%s"', async (tab, index, label) => {
+    await start(`actions-${index}`);
+    selectSubTab(tab);
+    await settled();
+    await expect.poll(() => action(label) !== null).toBe(true);
+    expect(bodyOf(index)?.childElementCount).toBeGreaterThan(0);
+  });
+
+  it('opens the category editor from "新建分类"', async () => {
+    await start('action-editor');
+    selectSubTab('分类');
+    await settled();
+    action('新建分类')?.click();
+    await expect.poll(() => document.querySelector('.qb-category-editor-body') !== null).toBe(true);
+  });
+});

@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { checkmark, createOutline, optionsOutline } from 'ionicons/icons';
+import { add, checkmark, createOutline, optionsOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { readTileSwipeMode } from '../core/settings';
 import { useAppState, useAppStateObject } from './appStateContext';
@@ -11,6 +11,10 @@ import { useText } from './locale';
 import { MESSAGE_DURATIONS, useMessages } from './messages';
 import { Pager, type PagerDragMode } from './Pager';
 import { INITIAL_RECENT_VIEW, RecentTab, useRecentSortSheet, type RecentViewState } from '../launch/RecentTab';
+import { FavoritesTab } from '../launch/FavoritesTab';
+import { CategoriesTab } from '../inventory/CategoriesTab';
+import { useCategoryEditor } from '../inventory/CategoryEditorDialog';
+import { useFavoritePickerSheet } from '../inventory/FavoritePickerSheet';
 
 const TILE_EDIT_HINT = '编辑模式：点右上角 ➕ 置顶应用或添加信息磁贴，长按拖动移动，拖右下角缩放；完成后点「完成」';
 
@@ -74,11 +78,16 @@ function SubTabBar({ bar, labels, onSelect }: { bar: SubTabBarState; labels: rea
   );
 }
 
+const CATEGORIES_SUB_TAB = 2;
+const FAVORITES_SUB_TAB = 3;
+
 /** The body of one launch sub-tab; the Tiles body comes with the tile board. */
 function LaunchSubTabBody({ subTab, recent }: { subTab: number; recent: RecentViewState }) {
   return (
     <div className="qb-launch-body" data-sub-tab={subTab}>
       {subTab === RECENT_SUB_TAB && <RecentTab sort={recent.sort} since={recent.since} />}
+      {subTab === CATEGORIES_SUB_TAB && <CategoriesTab />}
+      {subTab === FAVORITES_SUB_TAB && <FavoritesTab />}
     </div>
   );
 }
@@ -104,6 +113,8 @@ export function LaunchHomePage() {
   const editing = tileEditMode && bar.index === TILES_SUB_TAB;
   const [recent, setRecent] = useState<RecentViewState>(INITIAL_RECENT_VIEW);
   const openRecentSortSheet = useRecentSortSheet(recent, setRecent);
+  const categoryEditor = useCategoryEditor();
+  const favouritePicker = useFavoritePickerSheet();
 
   useEffect(() => {
     if (request < 0) return undefined;
@@ -132,6 +143,16 @@ export function LaunchHomePage() {
             {bar.index === RECENT_SUB_TAB && (
               <IonButton title={t('排序 / 时间筛选')} aria-label={t('排序 / 时间筛选')} onClick={() => void openRecentSortSheet()}>
                 <IonIcon slot="icon-only" icon={optionsOutline} />
+              </IonButton>
+            )}
+            {bar.index === CATEGORIES_SUB_TAB && (
+              <IonButton title={t('新建分类')} aria-label={t('新建分类')} onClick={() => categoryEditor.open(null)}>
+                <IonIcon slot="icon-only" icon={add} />
+              </IonButton>
+            )}
+            {bar.index === FAVORITES_SUB_TAB && (
+              <IonButton title={t('添加收藏')} aria-label={t('添加收藏')} onClick={() => favouritePicker.open()}>
+                <IonIcon slot="icon-only" icon={add} />
               </IonButton>
             )}
             {bar.index === TILES_SUB_TAB &&
@@ -172,6 +193,8 @@ export function LaunchHomePage() {
           if (step !== 0) host.stepLaunchTab(step);
         }}
       />
+      {categoryEditor.view}
+      {favouritePicker.view}
     </div>
   );
 }

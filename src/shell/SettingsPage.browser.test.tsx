@@ -8,12 +8,14 @@ import { dateFormatFor, setDateTextSettings } from '../core/formatting';
 import type { JsonValue } from '../core/json';
 import { resolveLanguage } from '../core/startup';
 import { setCurrentLocale } from '../core/text';
+import type { SimulatedDevice } from '../platform/simulatedDevice/simulatedDevice';
 import { APP_VERSION } from './AboutDialog';
 import { AppStateProvider, useAppState } from './appStateContext';
-import { mountView, rendered, startTestApp, testDirectory, type TestApp, type TestAppOptions } from './browserTestApp';
+import { loadTestState, mountView, rendered, testDirectory, type TestAppOptions } from './browserTestApp';
 import { LocaleProvider } from './locale';
 import { MessageProvider } from './messages';
 import { PageStackProvider } from './pageStack';
+import { RootView } from './RootView';
 import { deviceInfoText, SettingsPage } from './SettingsPage';
 
 function FollowLanguage({ children }: { children: ReactNode }) {
@@ -39,8 +41,14 @@ function SettingsHarness({ state }: { state: AppState }) {
   );
 }
 
-let app: TestApp | null = null;
-let unmountPage: (() => void) | null = null;
+/** One start of the app with the settings page shown. */
+interface SettingsApp {
+  readonly state: AppState;
+  readonly device: SimulatedDevice;
+}
+
+let app: SettingsApp | null = null;
+let unmounts: (() => void)[] = [];
 
 beforeEach(async () => {
   await page.viewport(390, 844);
@@ -53,24 +61,29 @@ afterEach(() => {
 });
 
 function close(): void {
-  unmountPage?.();
-  unmountPage = null;
-  app?.unmount();
+  for (const unmount of unmounts.reverse()) unmount();
+  unmounts = [];
   app = null;
 }
 
-/** Starts the app over `dir` (its files stay between starts) and shows the settings page over it. */
-async function openSettings(dir: string, options: TestAppOptions = {}, beforeShowing?: (app: TestApp) => void): Promise<TestApp> {
+/**
+ * Starts the app over `dir` (its files stay between starts) and shows the settings page
+ * above the running app, whose root view applies the theme and the language. The page
+ * comes first in the document, so the toolkit's dialogs and menus open in its app element.
+ */
+async function openSettings(dir: string, options: TestAppOptions = {}, beforeShowing?: (app: SettingsApp) => void): Promise<SettingsApp> {
   close();
-  app = await startTestApp(dir, options);
-  beforeShowing?.(app);
-  const mounted = mountView(<SettingsHarness state={app.state} />);
-  // First in the document, so the toolkit puts its overlays into this page's app element, and above the running app.
-  document.body.prepend(mounted.container);
-  mounted.container.style.zIndex = '1';
-  unmountPage = mounted.unmount;
-  await rendered(mounted.container, '.qb-settings-page');
-  return app;
+  const started = await loadTestState(dir, options);
+  app = started;
+  beforeShowing?.(started);
+  const settings = mountView(<SettingsHarness state={started.state} />);
+  settings.container.style.zIndex = '1';
+  unmounts.push(settings.unmount);
+  await rendered(settings.container, '.qb-settings-page');
+  const root = mountView(<RootView state={started.state} />);
+  unmounts.push(root.unmount);
+  await rendered(root.container, '.qb-home');
+  return started;
 }
 
 const dirFor = (name: string) => testDirectory('settings', name);
@@ -90,7 +103,7 @@ const toggle = (title: string) => row(title).querySelector('ion-toggle') as HTML
 const shownChoice = (title: string) => select(title).shadowRoot?.querySelector('.select-text')?.textContent ?? '';
 /** A key of the settings file as it is stored now. */
 async function storedSetting(key: string): Promise<unknown> {
-  const file = await (app as TestApp).state.store.readJsonFile('settings');
+  const file = await (app as SettingsApp).state.store.readJsonFile('settings');
   return file.status === 'ok' && typeof file.value === 'object' && file.value !== null ? (file.value as Record<string, unknown>)[key] : undefined;
 }
 const message = () => document.querySelector('[role="status"]')?.textContent ?? null;
@@ -147,7 +160,7 @@ describe('SettingsPage', () => {
     ['磁贴页面角标', '不显示', 'page_badge_mode', 'none', '不显示'],
     ['其它位置角标', '红点', 'other_badge_mode', 'dot', '红点'],
   ])('choice %s → %s stores %s and shows it again after the next start', async (title, option, key, stored, subtitle) => {
-    const dir = dirFor(`choice-${key}-${String(stored)}`);
+    const dir = dirFor(`choice-${key}-${JSON.stringify(stored)}`);
     const { state } = await openSettings(dir);
     const label = typeof option === 'string' ? option : option();
     const expectedSubtitle = typeof subtitle === 'string' ? subtitle : subtitle();
@@ -189,11 +202,11 @@ describe('SettingsPage', () => {
   it('switching the status bar off hides it through the host and shows the crossed-out eye', async () => {
     const { state, device } = await openSettings(dirFor('status-bar'));
     device.clearCalls();
-    const eyeBefore = row('显示系统状态栏').querySelector('ion-icon')?.icon;
+    const eyeBefore = row('显示系统状态栏').querySelector('ion-icon')?.getAttribute('icon');
     flip('显示系统状态栏');
     await expect.poll(() => device.argumentsOf('setStatusBarHidden')).toEqual([true]);
     expect(state.settings.get('show_system_status_bar')).toBe(false);
-    await expect.poll(() => row('显示系统状态栏').querySelector('ion-icon')?.icon).not.toBe(eyeBefore);
+    await expect.poll(() => row('显示系统状态栏').querySelector('ion-icon')?.getAttribute('icon')).not.toBe(eyeBefore);
   });
 
   it('logging on counts the log entries in the view-log row, and stays on after the next start', async () => {
@@ -282,6 +295,18 @@ describe('SettingsPage', () => {
     ]);
   });
 
+  it('a tap anywhere on a row works its control, once', async () => {
+    const { state } = await openSettings(dirFor('row-taps'));
+    await page.elementLocator(row('24 小时制').querySelector('h2') as HTMLElement).click();
+    await expect.poll(() => toggle('24 小时制').checked).toBe(false);
+    await page.elementLocator(toggle('记忆最后的位置')).click();
+    await expect.poll(() => toggle('记忆最后的位置').checked).toBe(false);
+    await page.elementLocator(row('主题模式').querySelector('h2') as HTMLElement).click();
+    await page.getByRole('radio', { name: '深色', exact: true }).click();
+    await expect.poll(() => state.settings.get('theme_mode')).toBe('dark');
+    expect([state.settings.get('clock_24h'), state.settings.get('remember_position')]).toEqual([false, false]);
+  });
+
   it('a stored tile size outside 1..4 shows no option but its size in the subtitle', async () => {
     await openSettings(dirFor('size-5'), { settings: { tile_default_size: 5 } });
     expect([shownChoice('新增磁贴默认大小'), subtitleOf('新增磁贴默认大小')]).toEqual(['', '当前 5×5，置顶新应用时使用']);
@@ -302,7 +327,7 @@ describe('SettingsPage', () => {
     await openSettings(dirFor('about'));
     await page.elementLocator(row('匣匣 · Quillbox')).click();
     await expect.element(page.getByText(`版本 ${APP_VERSION}`)).toBeVisible();
-    await page.getByRole('button', { name: '关闭' }).click();
+    await page.elementLocator(document.querySelector('.qb-about-dialog ion-button') as HTMLElement).click();
     await expect.poll(() => document.querySelector('.qb-about-dialog .qb-about-version')).toBeNull();
     await page.elementLocator(row('刷新图标缓存')).click();
     await expect.poll(message).toBe('请先在「应用」页扫描应用列表');
@@ -326,5 +351,42 @@ describe('deviceInfoText', () => {
     [{}, '未知'],
   ])('%o shows as %s', (info, text) => {
     expect(deviceInfoText(info, '未知')).toBe(text);
+  });
+});
+
+describe('screens', () => {
+  it.each(['light', 'dark'] as const)('settings %s', async (mode) => {
+    await openSettings(dirFor(`screens-${mode}`), { settings: { theme_mode: mode } });
+    await expect.poll(() => subtitleOf('设备')).toContain('Quillbox');
+    const content = document.querySelector('.qb-settings-page ion-content') as HTMLIonContentElement;
+    for (const [i, y] of [0, 700, 1400, 2100].entries()) {
+      await content.scrollToPoint(0, y);
+      await new Promise((r) => setTimeout(r, 300));
+      await page.screenshot({ path: `shot-settings-${mode}-${i}.png` });
+    }
+    await content.scrollToPoint(0, 0);
+    await page.elementLocator(row('主题色')).click();
+    await new Promise((r) => setTimeout(r, 600));
+    await page.screenshot({ path: `shot-theme-${mode}.png` });
+    await page.getByRole('button', { name: '取消' }).click();
+    await new Promise((r) => setTimeout(r, 600));
+    await page.elementLocator(select('主题模式')).click();
+    await new Promise((r) => setTimeout(r, 600));
+    await page.screenshot({ path: `shot-menu-${mode}.png` });
+    await page.getByRole('radio', { name: '跟随系统' }).click();
+    await new Promise((r) => setTimeout(r, 600));
+    await content.scrollToBottom();
+    await new Promise((r) => setTimeout(r, 300));
+    await page.elementLocator(row('清空数据')).click();
+    await new Promise((r) => setTimeout(r, 600));
+    await page.screenshot({ path: `shot-clear-${mode}.png` });
+    const b = [...document.querySelectorAll('ion-alert button')].map((x) => `${x.className} ${getComputedStyle(x).backgroundColor}`);
+    console.log('BTN', JSON.stringify(b), getComputedStyle(document.documentElement).getPropertyValue('--qb-error'));
+    for (const sheet of document.styleSheets) for (const r of sheet.cssRules) if (r.cssText.includes('danger') || r.cssText.includes('button-filled')) console.log('RULE', r.cssText);
+    await page.getByRole('button', { name: '取消' }).click();
+    await new Promise((r) => setTimeout(r, 600));
+    await page.elementLocator(row('匣匣 · Quillbox')).click();
+    await new Promise((r) => setTimeout(r, 600));
+    await page.screenshot({ path: `shot-about-${mode}.png` });
   });
 });

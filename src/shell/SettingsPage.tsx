@@ -52,6 +52,7 @@ import { textForm } from '../core/hostReading';
 import { changeLoggingEnabled } from '../core/logging';
 import {
   BADGE_MODE_CHOICES,
+  BADGE_MODE_KEYS,
   BADGE_MODE_DESCRIPTIONS,
   LANGUAGE_DESCRIPTIONS,
   NAV_MODE_DESCRIPTIONS,
@@ -74,6 +75,7 @@ import {
   readTileStyle,
   readTileSwipeMode,
 } from '../core/settings';
+import { errorText } from '../core/errorText';
 import { lookupText } from '../core/text';
 import { clearAllNotificationMarksAction, NOTIFICATION_ACCESS_PROMPT, setOtherBadgeMode, setPageBadgeMode, setTileBadgeMode, toggleNotificationCapture, type CaptureToggleUi } from '../insight/badgeSettings';
 import { REFRESH_ICONS_SUBTITLE, REFRESH_ICONS_TITLE, useRefreshAppIcons } from '../inventory/refreshIconsAction';
@@ -194,48 +196,12 @@ const SETTINGS_CSS = `
   border-radius: 50%;
   border: 1px solid rgba(0, 0, 0, 0.12);
 }
-ion-alert.qb-confirm-dialog {
-  --background: var(--qb-surface-container-high);
-  --max-width: 560px;
-  --min-width: 280px;
-}
-ion-alert.qb-confirm-dialog .alert-wrapper {
-  border-radius: 28px;
-  padding: 8px 0 4px;
-}
-ion-alert.qb-confirm-dialog .alert-title {
-  font-size: 24px;
-  line-height: 32px;
-  font-weight: 400;
-  color: var(--qb-on-surface);
-}
+/* The data package's summary comes in paragraphs. */
 ion-alert.qb-confirm-dialog .alert-message {
-  font-size: 14px;
-  line-height: 20px;
-  color: var(--qb-on-surface-variant);
   white-space: pre-line;
 }
-ion-alert.qb-confirm-dialog .alert-button-group {
-  gap: 8px;
-  padding: 8px 24px 20px;
-}
-ion-alert.qb-confirm-dialog .alert-button {
-  margin: 0;
-  min-height: 40px;
-  padding: 0 16px;
-  border-radius: 20px;
-  text-transform: none;
-  font-size: 14px;
-  font-weight: 500;
-  letter-spacing: 0.1px;
-  color: var(--qb-primary);
-}
-ion-alert.qb-confirm-dialog .alert-button.qb-dialog-button-filled {
-  padding: 0 24px;
-  background: var(--qb-primary);
-  color: var(--qb-on-primary);
-}
-ion-alert.qb-confirm-dialog .alert-button.qb-dialog-button-danger {
+/* "清空" in the same warning colour as the entry's symbol and the unread badges. */
+ion-alert.qb-confirm-dialog .alert-button.qb-dialog-button-filled.qb-dialog-button-danger {
   background: var(--qb-error);
   color: var(--qb-on-error);
 }
@@ -292,36 +258,53 @@ function SettingsRow({ icon, title, subtitle, onTap, end, danger = false, classN
   );
 }
 
-/** A row with a switch at its end showing `checked`; a change calls `onChange` with the new value. */
+/** A row with a switch at its end showing `checked`; a tap anywhere on the row or the switch calls `onChange` with the other value. */
 function SwitchRow({ icon, title, subtitle, checked, onChange }: Omit<RowProps, 'onTap' | 'end'> & { checked: boolean; onChange: (checked: boolean) => void }) {
   return (
     <SettingsRow
       icon={icon}
       title={title}
       subtitle={subtitle}
-      end={<IonToggle slot="end" aria-label={title} checked={checked} onIonChange={(event) => onChange(event.detail.checked)} />}
+      onTap={() => onChange(!checked)}
+      end={
+        <IonToggle
+          slot="end"
+          aria-label={title}
+          checked={checked}
+          // The switch's own tap is the switch's change, not a second one of the row.
+          onClick={(event) => event.stopPropagation()}
+          onIonChange={(event) => onChange(event.detail.checked)}
+        />
+      }
     />
   );
 }
 
 /**
  * A row with a menu at its end that offers `options` and shows the one whose value is
- * `value` (none when no option has it). Choosing an option calls `onChoose` with its value;
- * closing the menu without a choice calls nothing.
+ * `value` (none when no option has it); a tap anywhere on the row opens the menu.
+ * Choosing an option calls `onChoose` with its value; closing the menu without a choice
+ * calls nothing.
  */
 function ChoiceRow({ icon, title, subtitle, value, options, onChoose }: Omit<RowProps, 'onTap' | 'end'> & { value: string; options: readonly ChoiceOption[]; onChoose: (value: string) => void }) {
+  const menu = useRef<HTMLIonSelectElement>(null);
   return (
     <SettingsRow
       icon={icon}
       title={title}
       subtitle={subtitle}
+      // A click on the menu itself opens it as a menu placed at the menu (opened without one it would be a dialog).
+      onTap={() => menu.current?.click()}
       end={
         <IonSelect
+          ref={menu}
           slot="end"
           aria-label={title}
           interface="popover"
           interfaceOptions={{ cssClass: 'qb-settings-menu' }}
           value={options.some((o) => o.value === value) ? value : undefined}
+          // The menu opens itself on its own tap; the row must not open it a second time.
+          onClick={(event) => event.stopPropagation()}
           onIonChange={(event) => {
             const chosen: unknown = event.detail.value;
             if (typeof chosen === 'string' && chosen !== value) onChoose(chosen);
@@ -364,7 +347,7 @@ function DeviceInfoRow() {
         if (current) setInfo(answer);
       },
       (error: unknown) => {
-        state.log.addLogEntry('other', `读取设备信息失败 · ${String(error)}`, 'warn');
+        state.log.addLogEntry('other', `读取设备信息失败 · ${errorText(error)}`, 'warn');
         if (current) setInfo('failed');
       },
     );
@@ -383,9 +366,8 @@ function useSettingsWrite(): (key: string, write: () => Promise<void>) => void {
   return useCallback(
     (key, write) => {
       write().catch((error: unknown) => {
-        const description = error instanceof Error ? error.message : String(error);
-        state.log.logError('ui', `保存设置失败 · ${key} · ${description}`);
-        messages.showSnack(lookupText('保存失败：{error}', { error: description }));
+        state.log.logError('ui', `保存设置失败 · ${key} · ${errorText(error)}`);
+        messages.showSnack(lookupText('保存失败：{error}', { error: errorText(error) }));
       });
     },
     [state, messages],
@@ -394,10 +376,6 @@ function useSettingsWrite(): (key: string, write: () => Promise<void>) => void {
 
 const THEME_MODE_ICONS = { system: contrastOutline, light: sunnyOutline, dark: moonOutline } as const;
 const NAV_MODE_ICONS: Readonly<Record<NavMode, string>> = { auto: appsOutline, bottom: browsersOutline, rail: tabletLandscapeOutline, collapsed: menuOutline };
-
-function badgeModeOf(value: string): NotificationBadgeMode | null {
-  return isEnumMember(NOTIFICATION_BADGE_MODES, value) ? value : null;
-}
 
 /** Runs `then` with the member when `value` is one of `members`. */
 function member<T extends string>(members: readonly T[], value: string, then: (member: T) => void): void {
@@ -474,10 +452,7 @@ export function SettingsPage() {
         subtitle={t(BADGE_MODE_DESCRIPTIONS[mode])}
         value={mode}
         options={badgeChoices}
-        onChoose={(value) => {
-          const chosen = badgeModeOf(value);
-          if (chosen !== null) write(`${surface}_badge_mode`, () => writer(state, chosen));
-        }}
+        onChoose={(value) => member(NOTIFICATION_BADGE_MODES, value, (m) => write(BADGE_MODE_KEYS[surface], () => writer(state, m)))}
       />
     );
   };

@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonModal, IonRange, IonRippleEffect } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { errorText } from '../core/errorText';
 import { useAppStateObject } from './appStateContext';
 import { useText } from './locale';
 import { useMessages } from './messages';
@@ -70,7 +71,7 @@ export function colorCode(argb: number): string {
 }
 
 const DIALOG_CSS = `
-ion-modal.qb-dialog {
+ion-modal.qb-basic-dialog {
   --width: min(368px, calc(100vw - 32px));
   --height: auto;
   --max-height: calc(100vh - 48px);
@@ -79,35 +80,35 @@ ion-modal.qb-dialog {
   --box-shadow: var(--qb-elevation-3);
   --backdrop-opacity: 0.32;
 }
-ion-modal.qb-dialog .ion-page {
+ion-modal.qb-basic-dialog .ion-page {
   position: relative;
   contain: content;
 }
-.qb-dialog-body {
+.qb-basic-dialog-body {
   display: flex;
   flex-direction: column;
   max-height: calc(100vh - 48px);
   padding: 24px 0 20px;
   color: var(--qb-on-surface);
 }
-.qb-dialog-title {
+.qb-basic-dialog-title {
   padding: 0 24px 16px;
   font-size: 24px;
   line-height: 32px;
   font-weight: 400;
 }
-.qb-dialog-content {
+.qb-basic-dialog-content {
   flex: 1 1 auto;
   overflow-y: auto;
   padding: 0 24px;
 }
-.qb-dialog-actions {
+.qb-basic-dialog-actions {
   display: flex;
   justify-content: flex-end;
   gap: 8px;
   padding: 24px 24px 0;
 }
-.qb-dialog-actions ion-button {
+.qb-basic-dialog-actions ion-button {
   --border-radius: 20px;
   --box-shadow: none;
   --padding-start: 16px;
@@ -119,10 +120,10 @@ ion-modal.qb-dialog .ion-page {
   font-weight: 500;
   letter-spacing: 0.1px;
 }
-.qb-dialog-actions ion-button[fill='clear'] {
+.qb-basic-dialog-actions ion-button[fill='clear'] {
   --color: var(--qb-primary);
 }
-.qb-dialog-actions ion-button[fill='solid'] {
+.qb-basic-dialog-actions ion-button[fill='solid'] {
   --background: var(--qb-primary);
   --color: var(--qb-on-primary);
   --padding-start: 24px;
@@ -226,7 +227,7 @@ ion-modal.qb-dialog .ion-page {
 /** The dialog's own styles, placed once in the document head by React. */
 export function DialogStyles() {
   return (
-    <style href="qb-dialog" precedence="medium">
+    <style href="qb-basic-dialog" precedence="medium">
       {DIALOG_CSS}
     </style>
   );
@@ -319,10 +320,10 @@ function ThemeColorDialogBody({ initialColor, onClose }: { initialColor: number;
       await setThemeColor(state, current);
     } catch (error) {
       // The colour is in force in memory, but not stored: say so and keep the dialog open.
-      state.log.logError('ui', `保存设置失败 · theme_color · ${String(error)}`);
+      state.log.logError('ui', `保存设置失败 · theme_color · ${errorText(error)}`);
       if (shown.current) {
         setSaving(false);
-        messages.showSnack(t('保存失败：{error}', { error: error instanceof Error ? error.message : String(error) }));
+        messages.showSnack(t('保存失败：{error}', { error: errorText(error) }));
       }
       return;
     }
@@ -330,9 +331,9 @@ function ThemeColorDialogBody({ initialColor, onClose }: { initialColor: number;
   };
 
   return (
-    <div className="qb-dialog-body" role="dialog" aria-label={t('主题色')}>
-      <div className="qb-dialog-title">{t('主题色')}</div>
-      <div className="qb-dialog-content">
+    <div className="qb-basic-dialog-body" role="dialog" aria-label={t('主题色')}>
+      <div className="qb-basic-dialog-title">{t('主题色')}</div>
+      <div className="qb-basic-dialog-content">
         <div className="qb-theme-color-content">
           <ColorDialogLabel text={t('预设')} />
           <div className="qb-swatches" style={{ marginTop: 8 }}>
@@ -364,7 +365,7 @@ function ThemeColorDialogBody({ initialColor, onClose }: { initialColor: number;
           <GradientSlider label={t('明度')} value={hsv.value} max={1} colors={[at({ value: 0 }), at({ value: 1 })]} onChange={(value) => change({ value })} />
         </div>
       </div>
-      <div className="qb-dialog-actions">
+      <div className="qb-basic-dialog-actions">
         <IonButton fill="clear" disabled={saving} onClick={onClose}>
           {t('取消')}
         </IonButton>
@@ -394,7 +395,7 @@ export function ThemeColorDialog({ isOpen, initialColor, onClose }: ThemeColorDi
   return (
     <>
       <DialogStyles />
-      <IonModal className="qb-dialog qb-theme-color-dialog" isOpen={isOpen} onDidDismiss={onClose}>
+      <IonModal className="qb-basic-dialog qb-theme-color-dialog" isOpen={isOpen} onDidDismiss={onClose}>
         <ThemeColorDialogBody initialColor={initialColor} onClose={onClose} />
       </IonModal>
     </>

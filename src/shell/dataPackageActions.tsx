@@ -39,11 +39,11 @@ const PROGRESS_CLASS = 'qb-progress-dialog qb-data-progress';
 /** The three actions of the settings section "数据备份", bound to the calling page. */
 export interface DataPackageActions {
   /** Builds the package, hands it to the save dialog and confirms; a cancel there says nothing. */
-  exportDataPackage(): Promise<void>;
+  readonly exportDataPackage: () => Promise<void>;
   /** Picks a file, checks it, shows its summary and, once confirmed, replaces all data by it. */
-  importDataPackage(): Promise<void>;
+  readonly importDataPackage: () => Promise<void>;
   /** Asks, then empties all data. */
-  confirmClearData(): Promise<void>;
+  readonly confirmClearData: () => Promise<void>;
 }
 
 /**

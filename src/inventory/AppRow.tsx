@@ -1,0 +1,129 @@
+import './inventoryScreens.css';
+import { IonButton, IonIcon, IonRippleEffect } from '@ionic/react';
+import { globeOutline, rocketOutline, star, starOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import type { AppState } from '../core/appState';
+import { formatDate, formatRelativeTime, formatSizeOrUnknown } from '../core/formatting';
+import type { PlaceholderValues } from '../core/text';
+import type { InstalledApp } from '../core/records';
+import { startApp } from '../launch/launchFlow';
+import { useLaunchUi } from '../launch/useLaunchUi';
+import { useAppStateObject } from '../shell/appStateContext';
+import { useText } from '../shell/locale';
+import { CategoryChip } from '../shell/sharedViews';
+import { AppIcon } from './AppIcon';
+import { displayNameOf, metaFor, updateMeta } from './annotations';
+
+export interface AppRowProps {
+  readonly app: InstalledApp;
+  /** A tap on the row outside its buttons. */
+  readonly onTap?: (app: InstalledApp) => void;
+  /** A control in place of the favourite and launch buttons. */
+  readonly trailing?: ReactNode;
+  /** Shows the line that belongs to the list's sort key (install date, update age or size). */
+  readonly showInfoLine: boolean;
+}
+
+type Translate = (text: string, values?: PlaceholderValues) => string;
+
+/** The tags of an app: its version, web, system and disabled marks, joined with " · ". */
+function tagsOf(app: InstalledApp, t: Translate): string {
+  const tags: string[] = [];
+  if (app.versionName !== '') tags.push(`v${app.versionName}`);
+  if (app.isWebApp) tags.push(t('网页'));
+  if (app.isSystem) tags.push(t('系统'));
+  if (!app.enabled) tags.push(t('已停用'));
+  return tags.join(' · ');
+}
+
+/** The line of the current sort key, or null for the name sort. */
+function infoLineOf(state: AppState, app: InstalledApp, t: Translate): string | null {
+  switch (state.view.sort) {
+    case 'installTime':
+      return t('安装于 {date}', { date: formatDate(app.firstInstallTime) });
+    case 'updateTime':
+      return t('更新于 {ago}', { ago: formatRelativeTime(app.lastUpdateTime, state.nowMs()) });
+    case 'size':
+      return t('大小 {size}', { size: formatSizeOrUnknown(app.sizeBytes) });
+    case 'name':
+      return null;
+  }
+}
+
+/** The favourite star and the launch button of a row. */
+function RowActions({ packageName, favorite }: { packageName: string; favorite: boolean }) {
+  const state = useAppStateObject();
+  const launchUi = useLaunchUi();
+  const t = useText();
+  const starLabel = favorite ? t('取消收藏') : t('添加收藏');
+  return (
+    <div className="qb-inv-row-actions" onClick={(event) => event.stopPropagation()}>
+      <IonButton
+        fill="clear"
+        className={favorite ? 'qb-icon-button qb-favorite-on' : 'qb-icon-button'}
+        title={starLabel}
+        aria-label={starLabel}
+        aria-pressed={favorite}
+        onClick={() => {
+          updateMeta(state, packageName, { favorite: !favorite }).catch((error: unknown) => {
+            state.log.logError('apps', `保存收藏失败 · ${String(error)}`);
+          });
+        }}
+      >
+        <IonIcon slot="icon-only" icon={favorite ? star : starOutline} />
+      </IonButton>
+      <IonButton
+        fill="clear"
+        className="qb-icon-button"
+        title={t('启动')}
+        aria-label={t('启动')}
+        onClick={() => {
+          startApp(state, launchUi, packageName).catch((error: unknown) => {
+            state.log.logError('launch', `启动失败 · ${packageName} · ${String(error)}`);
+          });
+        }}
+      >
+        <IonIcon slot="icon-only" icon={rocketOutline} />
+      </IonButton>
+    </div>
+  );
+}
+
+/**
+ * The row of one app in app lists: its icon with the unread badge, its display name with
+ * web and favourite marks, its tags, the line of the list's sort key, its install reason
+ * and its categories; at the end, unless the caller gives its own control, the favourite
+ * star and the launch button. Looking the row up creates the app's annotation in memory.
+ */
+export function AppRow({ app, onTap, trailing, showInfoLine }: AppRowProps) {
+  const state = useAppStateObject();
+  const t = useText();
+  const meta = metaFor(state, app.packageName);
+  const name = displayNameOf(state, app.packageName);
+  const info = showInfoLine ? infoLineOf(state, app, t) : null;
+  const categories = meta.categoryIds.length === 0 ? [] : state.categories.filter((c) => meta.categoryIds.includes(c.id));
+  return (
+    <div className="qb-inv-row qb-app-row ion-activatable" data-package={app.packageName} onClick={() => onTap?.(app)}>
+      <AppIcon packageName={app.packageName} label={name} size={44} showBadge />
+      <div className="qb-inv-row-text">
+        <div className="qb-inv-row-name-line">
+          <span className="qb-inv-row-name qb-clip">{name}</span>
+          {app.isWebApp && <IonIcon className="qb-inv-row-name-mark" icon={globeOutline} aria-label={t('网页')} />}
+          {meta.favorite && <IonIcon className="qb-inv-row-name-mark qb-favorite-mark" icon={star} aria-label={t('收藏')} />}
+        </div>
+        <div className="qb-inv-row-line qb-clip">{tagsOf(app, t) || '\u00a0'}</div>
+        {info !== null && <div className="qb-inv-row-line qb-clip qb-inv-row-info">{info}</div>}
+        {meta.reason !== '' && <div className="qb-inv-row-line qb-clip qb-inv-row-reason">{`💡 ${meta.reason}`}</div>}
+        {categories.length > 0 && (
+          <div className="qb-inv-row-chips">
+            {categories.map((category) => (
+              <CategoryChip key={category.id} category={category} />
+            ))}
+          </div>
+        )}
+      </div>
+      {trailing ?? <RowActions packageName={app.packageName} favorite={meta.favorite} />}
+      <IonRippleEffect />
+    </div>
+  );
+}

@@ -1,0 +1,134 @@
+import './categoryScreens.css';
+import { IonButton, IonIcon, IonRippleEffect } from '@ionic/react';
+import { add, ellipsisVertical, rocketOutline } from 'ionicons/icons';
+import { useCallback, useReducer } from 'react';
+import type { Category, InstalledApp } from '../core/records';
+import { errorText } from '../core/errorText';
+import { startApp } from '../launch/launchFlow';
+import { useLaunchUi } from '../launch/useLaunchUi';
+import { useAppRevision, useAppStateObject } from '../shell/appStateContext';
+import { useText } from '../shell/locale';
+import { useMessages } from '../shell/messages';
+import { StackPage } from '../shell/StackPage';
+import { useAddToCategorySheet } from './AddToCategorySheet';
+import { AppIcon } from './AppIcon';
+import { displayNameOf } from './annotations';
+import { categoryMembers, removeFromCategory } from './categories';
+import { PopupMenu } from './PopupMenu';
+
+export interface CategoryDetailPageProps {
+  /** The record itself (not a copy), so a saved edit shows when the page is drawn again. */
+  readonly category: Category;
+}
+
+interface MemberRowProps {
+  readonly app: InstalledApp;
+  readonly name: string;
+  readonly onLaunch: () => void;
+  readonly onRemove: () => void;
+}
+
+function MemberRow({ app, name, onLaunch, onRemove }: MemberRowProps) {
+  const t = useText();
+  return (
+    <div
+      className="qb-member-row ion-activatable"
+      data-package={app.packageName}
+      role="button"
+      tabIndex={0}
+      onClick={onLaunch}
+      onKeyDown={(event) => {
+        if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
+          event.preventDefault();
+          onLaunch();
+        }
+      }}
+    >
+      <AppIcon packageName={app.packageName} label={name} size={44} showBadge />
+      <div className="qb-member-text">
+        <div className="qb-member-title">{name}</div>
+        <div className="qb-member-package">{app.packageName}</div>
+      </div>
+      <IonButton
+        fill="clear"
+        className="qb-member-launch"
+        title={t('启动')}
+        aria-label={t('启动')}
+        onClick={(event) => {
+          event.stopPropagation();
+          onLaunch();
+        }}
+      >
+        <IonIcon slot="icon-only" icon={rocketOutline} style={{ fontSize: 20 }} />
+      </IonButton>
+      <PopupMenu icon={ellipsisVertical} label={t('更多')} entries={[{ value: 'remove', label: t('移出分类'), onSelect: onRemove }]} />
+      <IonRippleEffect />
+    </div>
+  );
+}
+
+/**
+ * The page of one category: its apps by name, each started by a tap or its launch
+ * button and taken out of the category from its menu; the top bar's ➕ opens the sheet
+ * that adds apps. It follows every change of the state.
+ */
+export function CategoryDetailPage({ category }: CategoryDetailPageProps) {
+  const state = useAppStateObject();
+  useAppRevision();
+  // A removal is in memory as soon as it returns; the list shows it before the save ends.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const t = useText();
+  const messages = useMessages();
+  const ui = useLaunchUi();
+  const addSheet = useAddToCategorySheet(category);
+
+  const launch = useCallback(
+    (packageName: string) => {
+      startApp(state, ui, packageName).catch((error: unknown) => {
+        state.log.logError('launch', `启动失败 · ${packageName} · ${errorText(error)}`);
+      });
+    },
+    [state, ui],
+  );
+
+  const remove = (packageName: string) => {
+    const saving = removeFromCategory(state, packageName, category.id);
+    redraw();
+    saving.then(
+      (result) => {
+        if (!result.ok) messages.showSnack(result.message);
+      },
+      (error: unknown) => state.log.logError('ui', `移出分类失败 · ${packageName} · ${errorText(error)}`),
+    );
+  };
+
+  const members = categoryMembers(state, category.id);
+  return (
+    <StackPage
+      className="qb-category-page"
+      title={`${category.emoji} ${category.name}`}
+      actions={
+        <IonButton title={t('添加应用到该分类')} aria-label={t('添加应用到该分类')} className="qb-category-add-apps" onClick={addSheet.open}>
+          <IonIcon slot="icon-only" icon={add} />
+        </IonButton>
+      }
+    >
+      {members.length === 0 ? (
+        <div className="qb-category-page-empty">{t('该分类下还没有应用\n点击右上角 ➕ 添加')}</div>
+      ) : (
+        <div className="qb-member-list">
+          {members.map((app) => (
+            <MemberRow
+              key={app.packageName}
+              app={app}
+              name={displayNameOf(state, app.packageName)}
+              onLaunch={() => launch(app.packageName)}
+              onRemove={() => remove(app.packageName)}
+            />
+          ))}
+        </div>
+      )}
+      {addSheet.view}
+    </StackPage>
+  );
+}

@@ -1,0 +1,47 @@
+import './inventoryScreens.css';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { create, createOutline } from 'ionicons/icons';
+import { formatDateTime } from '../core/formatting';
+import type { AppMeta } from '../core/records';
+import { useAppStateObject } from '../shell/appStateContext';
+import { useText } from '../shell/locale';
+import { AppIcon } from './AppIcon';
+import { editUninstallReason, uninstallRecordName, type UninstallReasonPrompt } from './annotations';
+
+export interface UninstalledAppRowProps {
+  /** The annotation of the uninstalled app. */
+  readonly meta: AppMeta;
+  /** Asks for the reason when the row is tapped (the caller's uninstall reason dialog). */
+  readonly prompt: UninstallReasonPrompt;
+}
+
+/**
+ * One uninstall record: the icon, the last known name, when it was uninstalled and the
+ * recorded reason; a tap edits the reason.
+ */
+export function UninstalledAppRow({ meta, prompt }: UninstalledAppRowProps) {
+  const state = useAppStateObject();
+  const t = useText();
+  const name = uninstallRecordName(meta);
+  const hasReason = meta.uninstallReason !== '';
+  return (
+    <div
+      className="qb-inv-row qb-uninstalled-row ion-activatable"
+      data-package={meta.packageName}
+      onClick={() => {
+        editUninstallReason(state, meta.packageName, name, prompt).catch((error: unknown) => {
+          state.log.logError('ui', `保存卸载原因失败 · ${String(error)}`);
+        });
+      }}
+    >
+      <AppIcon packageName={meta.packageName} label={name} size={44} showBadge />
+      <div className="qb-inv-row-text">
+        <div className="qb-inv-row-name qb-clip">{name}</div>
+        <div className="qb-inv-row-line qb-small">{t('卸载于 {date}', { date: formatDateTime(meta.uninstalledAt) })}</div>
+        {hasReason && <div className="qb-inv-row-line qb-small qb-inv-row-reason qb-clip">{`🗑️ ${meta.uninstallReason}`}</div>}
+      </div>
+      <IonIcon className="qb-inv-row-mark" icon={hasReason ? create : createOutline} aria-hidden="true" />
+      <IonRippleEffect />
+    </div>
+  );
+}
