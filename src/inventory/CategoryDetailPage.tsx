@@ -15,6 +15,9 @@ import { AppIcon } from './AppIcon';
 import { displayNameOf } from './annotations';
 import { categoryMembers, removeFromCategory } from './categories';
 import { PopupMenu } from './PopupMenu';
+import { openAppDetail } from './openAppDetail';
+import { usePageStack } from '../shell/pageStack';
+import { usePressHandlers } from '../shell/usePressHandlers';
 
 export interface CategoryDetailPageProps {
   /** The record itself (not a copy), so a saved edit shows when the page is drawn again. */
@@ -30,13 +33,16 @@ interface MemberRowProps {
 
 function MemberRow({ app, name, onLaunch, onRemove }: MemberRowProps) {
   const t = useText();
+  const stack = usePageStack();
+  const showDetails = () => openAppDetail(stack, app.packageName);
+  const press = usePressHandlers(onLaunch, showDetails);
   return (
     <div
       className="qb-member-row ion-activatable"
       data-package={app.packageName}
       role="button"
       tabIndex={0}
-      onClick={onLaunch}
+      {...press}
       onKeyDown={(event) => {
         if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
           event.preventDefault();
@@ -61,7 +67,10 @@ function MemberRow({ app, name, onLaunch, onRemove }: MemberRowProps) {
       >
         <IonIcon slot="icon-only" icon={rocketOutline} style={{ fontSize: 20 }} />
       </IonButton>
-      <PopupMenu icon={ellipsisVertical} label={t('更多')} entries={[{ value: 'remove', label: t('移出分类'), onSelect: onRemove }]} />
+      <PopupMenu icon={ellipsisVertical} label={t('更多')} entries={[
+          { value: 'detail', label: t('应用详情'), onSelect: showDetails },
+          { value: 'remove', label: t('移出分类'), onSelect: onRemove },
+        ]} />
       <IonRippleEffect />
     </div>
   );

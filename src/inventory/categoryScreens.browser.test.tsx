@@ -418,6 +418,28 @@ describe('the category page', () => {
     expect(state.meta.get('com.tencent.mm')?.categoryIds).toEqual([other.id]);
   });
 
+  it('opens the app detail page from a member\'s menu "应用详情" and by a long press', async () => {
+    const { device } = await mountScreen('page-details', () => <CategoriesScreen />, async (s) => {
+      const [chat] = await seedCategories(s, ['聊天']);
+      await updateMeta(s, 'com.tencent.mm', { categoryIds: [chat.id] });
+    });
+    await expect.poll(cardNames).toEqual(['聊天']);
+    cardOf('聊天').click();
+    await expect.poll(() => query('.qb-member-row[data-package="com.tencent.mm"]')).not.toBeNull();
+    const detailPages = () => all('.qb-app-detail-page').length;
+    await openMenuOf(get('.qb-member-row[data-package="com.tencent.mm"]'), 'detail');
+    await expect.poll(detailPages).toBe(1);
+    window.history.back();
+    await expect.poll(detailPages).toBe(0);
+    const row = get('.qb-member-row[data-package="com.tencent.mm"]');
+    row.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 5, clientY: 5 }));
+    await new Promise((resolve) => setTimeout(resolve, 650));
+    row.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+    row.click();
+    await expect.poll(detailPages).toBe(1);
+    expect(device.argumentsOf('launchApp')).toEqual([]);
+  });
+
   it('shows the message of a failed save instead of failing', async () => {
     const { state } = await mountScreen('failed-save', () => <CategoriesScreen />, (s) => seedCategories(s, ['聊天']).then(() => undefined));
     cardOf('聊天').click();

@@ -11,6 +11,9 @@ import { useText } from '../shell/locale';
 import { buildEmptyState } from './EmptyState';
 import { startApp } from './launchFlow';
 import { useLaunchUi } from './useLaunchUi';
+import { openAppDetail } from '../inventory/openAppDetail';
+import { usePageStack } from '../shell/pageStack';
+import { usePressHandlers } from '../shell/usePressHandlers';
 
 /** Cells are at most this wide. */
 const MAX_CELL_WIDTH = 110;
@@ -67,17 +70,26 @@ export function FavoritesTab() {
   return (
     <div className="qb-favorites-tab">
       <div className="qb-favorites-grid" ref={grid} style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
-        {apps.map((app) => {
-          const name = displayNameOf(state, app.packageName);
-          return (
-            <button key={app.packageName} type="button" className="qb-favorite-cell ion-activatable" data-package={app.packageName} onClick={() => launch(app.packageName)}>
-              <AppIcon packageName={app.packageName} label={name} size={56} showBadge />
-              <span className="qb-favorite-name">{name}</span>
-              <IonRippleEffect />
-            </button>
-          );
-        })}
+        {apps.map((app) => (
+          <FavoriteCell key={app.packageName} packageName={app.packageName} name={displayNameOf(state, app.packageName)} onLaunch={launch} />
+        ))}
       </div>
     </div>
+  );
+}
+
+/** One favourite: a tap starts the app, a long press opens its detail page. */
+function FavoriteCell({ packageName, name, onLaunch }: { packageName: string; name: string; onLaunch: (packageName: string) => void }) {
+  const stack = usePageStack();
+  const press = usePressHandlers(
+    () => onLaunch(packageName),
+    () => openAppDetail(stack, packageName),
+  );
+  return (
+    <button type="button" className="qb-favorite-cell ion-activatable" data-package={packageName} {...press}>
+      <AppIcon packageName={packageName} label={name} size={56} showBadge />
+      <span className="qb-favorite-name">{name}</span>
+      <IonRippleEffect />
+    </button>
   );
 }

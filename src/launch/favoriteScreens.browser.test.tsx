@@ -135,6 +135,20 @@ describe('the Favorites sub-tab', () => {
     expect(cells()).toEqual([]);
   });
 
+  it('opens the app detail page on a long press of a favourite, without starting it', async () => {
+    const { device } = await mountScreen('grid-details', () => <FavoritesScreen />, async (s) => {
+      await updateMeta(s, 'com.tencent.mm', { favorite: true });
+    });
+    await expect.poll(cells).toEqual(['微信']);
+    const cell = get('.qb-favorite-cell[data-package="com.tencent.mm"]');
+    cell.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 5, clientY: 5 }));
+    await new Promise((resolve) => setTimeout(resolve, 650));
+    cell.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+    cell.click();
+    await expect.poll(() => all('.qb-app-detail-page').length).toBe(1);
+    expect(launched(device)).toEqual([]);
+  });
+
   it('shows the failure of a start for three seconds', async () => {
     await mountScreen('failure', () => <FavoritesScreen />, (s) => updateMeta(s, 'com.tencent.wework', { favorite: true }));
     get('.qb-favorite-cell').click();
