@@ -29,6 +29,8 @@ import { scanApps } from './scan';
 import { UninstalledAppRow } from './UninstalledAppRow';
 import { useUninstallReasonPrompt } from './UninstallReasonDialog';
 import { WindowedList } from './WindowedList';
+import { openAppDetail } from './openAppDetail';
+import { usePageStack } from '../shell/pageStack';
 
 /** A press on the refresh control held this long shows the scan summary instead of scanning. */
 const LONG_PRESS_MS = 500;
@@ -42,6 +44,7 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** Starts a scan; never rejects (the scan reports its own failures). */
 function startScan(state: AppState): Promise<void> {
   return scanApps(state).catch((error: unknown) => {
     state.log.logError('apps', `扫描失败 · ${errorText(error)}`);
@@ -182,7 +185,14 @@ function ListArea({ scroller }: { scroller: HTMLElement | null }) {
   useAppRevision();
   const state = useAppStateObject();
   const t = useText();
-  const onTap = useCallback(() => blurSearchField(), []);
+  const stack = usePageStack();
+  const onTap = useCallback(
+    (app: InstalledApp) => {
+      blurSearchField();
+      openAppDetail(stack, app.packageName);
+    },
+    [stack],
+  );
 
   if (state.view.filter === 'uninstalled') return <UninstalledView scroller={scroller} />;
   const apps = visibleApps(state, state.search);
@@ -197,7 +207,7 @@ function ListArea({ scroller }: { scroller: HTMLElement | null }) {
       itemKey={appKey}
       estimatedHeight={APP_ROW_ESTIMATE}
       scroller={scroller}
-      renderItem={(app) => <AppRow app={app} onTap={onTap} showInfoLine />}
+      renderItem={(app) => <AppRow app={app} onTap={() => onTap(app)} showInfoLine />}
     />
   );
 }
@@ -237,9 +247,7 @@ export function AppsPage() {
   }, [state, messages]);
 
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
-    startScan(state)
-      .then(() => event.detail.complete())
-      .catch(() => undefined);
+    void startScan(state).then(() => event.detail.complete());
   };
 
   return (

@@ -1,7 +1,7 @@
 import { IonButton, IonModal } from '@ionic/react';
 import { version } from '../../package.json';
 import { useText } from './locale';
-import { DialogStyles } from './ThemeColorDialog';
+import { DialogStyles, useShownWhileOpen } from './ThemeColorDialog';
 
 /** The version of this build, as package.json gives it. */
 export const APP_VERSION: string = version;
@@ -30,10 +30,19 @@ export interface AboutDialogProps {
 /** The about dialog: the app's icon, its name, what it is and the version of this build. */
 export function AboutDialog({ isOpen, onClose }: AboutDialogProps) {
   const t = useText();
+  const shown = useShownWhileOpen(isOpen);
   return (
     <>
       <DialogStyles />
-      <IonModal className="qb-basic-dialog qb-about-dialog" isOpen={isOpen} onDidDismiss={onClose}>
+      <IonModal
+        className="qb-basic-dialog qb-about-dialog"
+        isOpen={isOpen}
+        onDidDismiss={() => {
+          shown.dismissed();
+          onClose();
+        }}
+      >
+        {shown.content && (
         <div className="qb-basic-dialog-body" role="dialog" aria-label={t('匣匣 · Quillbox')}>
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, padding: '0 24px', textAlign: 'center' }}>
             <AppMark size={72} />
@@ -51,6 +60,7 @@ export function AboutDialog({ isOpen, onClose }: AboutDialogProps) {
             </IonButton>
           </div>
         </div>
+        )}
       </IonModal>
     </>
   );

@@ -12,6 +12,11 @@ import { useText } from './locale';
 import { useMessageBottomInset, useMessages } from './messages';
 import { NavMenuButton, ShellNavContext, type ShellNavScope } from './navScope';
 import { useBackClaim, usePageCount } from './pageStack';
+import { AppsPage } from '../inventory/AppsPage';
+import { scanApps } from '../inventory/scan';
+import { useInventoryTriggers } from '../inventory/useInventoryTriggers';
+import { SettingsPage } from './SettingsPage';
+import { errorText } from '../core/errorText';
 
 /** One main tab as the layouts show it. */
 export interface MainTabItem {
@@ -160,6 +165,7 @@ export function HomeShell() {
   const screen = useScreenSize();
   const mode = navModeFor(navSetting, screen.width, screen.height);
   const openPages = usePageCount();
+  useInventoryTriggers();
 
   const selectMainTab = useCallback(
     (index: number, force = false) => {
@@ -184,6 +190,9 @@ export function HomeShell() {
       switch (id) {
         case 'scan':
           selectMainTab(1);
+          scanApps(state).catch((error: unknown) => {
+            state.log.logError('apps', `扫描失败 · ${errorText(error)}`);
+          });
           return;
         case 'recent':
           requestLaunchSubTab(state, RECENT_SUB_TAB);
@@ -255,7 +264,7 @@ export function HomeShell() {
   const pageArea = (
     <ShellNavContext.Provider value={scope}>
       <div className="qb-page-area">
-        {[<LaunchHomePage key={0} />, <MainPageFrame key={1} />, <MainPageFrame key={2} />, <MainPageFrame key={3} />].map((page, i) => (
+        {[<LaunchHomePage key={0} />, <AppsPage key={1} />, <MainPageFrame key={2} />, <SettingsPage key={3} />].map((page, i) => (
           <div key={i} className="qb-main-page" data-main-tab={i} hidden={i !== current}>
             {page}
           </div>

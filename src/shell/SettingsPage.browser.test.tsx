@@ -1,45 +1,16 @@
-import { IonApp } from '@ionic/react';
-import { useMemo, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { AppState } from '../core/appState';
 import { DATE_STYLE_PATTERNS } from '../core/enums';
 import { dateFormatFor, setDateTextSettings } from '../core/formatting';
 import type { JsonValue } from '../core/json';
-import { resolveLanguage } from '../core/startup';
 import { setCurrentLocale } from '../core/text';
 import type { SimulatedDevice } from '../platform/simulatedDevice/simulatedDevice';
 import { APP_VERSION } from './AboutDialog';
-import { AppStateProvider, useAppState } from './appStateContext';
 import { loadTestState, mountView, rendered, testDirectory, type TestAppOptions } from './browserTestApp';
-import { LocaleProvider } from './locale';
-import { MessageProvider } from './messages';
-import { PageStackProvider } from './pageStack';
 import { RootView } from './RootView';
-import { deviceInfoText, SettingsPage } from './SettingsPage';
-
-function FollowLanguage({ children }: { children: ReactNode }) {
-  const code = useAppState(resolveLanguage);
-  const locale = useMemo(() => ({ code }), [code]);
-  return <LocaleProvider locale={locale}>{children}</LocaleProvider>;
-}
-
-/** The settings page over the running app, framed as the Settings tab frames it. */
-function SettingsHarness({ state }: { state: AppState }) {
-  return (
-    <AppStateProvider state={state}>
-      <FollowLanguage>
-        <IonApp>
-          <MessageProvider>
-            <PageStackProvider>
-              <SettingsPage />
-            </PageStackProvider>
-          </MessageProvider>
-        </IonApp>
-      </FollowLanguage>
-    </AppStateProvider>
-  );
-}
+import { deviceInfoText } from './SettingsPage';
+import { hexOf } from './theme';
 
 /** One start of the app with the settings page shown. */
 interface SettingsApp {
@@ -67,22 +38,20 @@ function close(): void {
 }
 
 /**
- * Starts the app over `dir` (its files stay between starts) and shows the settings page
- * above the running app, whose root view applies the theme and the language. The page
- * comes first in the document, so the toolkit's dialogs and menus open in its app element.
+ * Starts the app over `dir` (its files stay between starts) and shows its Settings tab,
+ * whose root view applies the theme and the language.
  */
 async function openSettings(dir: string, options: TestAppOptions = {}, beforeShowing?: (app: SettingsApp) => void): Promise<SettingsApp> {
   close();
   const started = await loadTestState(dir, options);
   app = started;
   beforeShowing?.(started);
-  const settings = mountView(<SettingsHarness state={started.state} />);
-  settings.container.style.zIndex = '1';
-  unmounts.push(settings.unmount);
-  await rendered(settings.container, '.qb-settings-page');
   const root = mountView(<RootView state={started.state} />);
   unmounts.push(root.unmount);
   await rendered(root.container, '.qb-home');
+  // The bar or the rail; in the collapsed mode the remembered tab is Settings already.
+  document.querySelectorAll<HTMLElement>('.qb-nav-item')[3]?.click();
+  await expect.poll(() => document.querySelector('.qb-main-page[data-main-tab="3"]:not([hidden]) .qb-settings-page')).not.toBeNull();
   return started;
 }
 
@@ -116,6 +85,12 @@ function flip(title: string): void {
 async function choose(title: string, option: string): Promise<void> {
   await page.elementLocator(select(title)).click();
   await page.getByRole('radio', { name: option, exact: true }).click();
+}
+
+/** A computed "rgb(r, g, b)" as "#rrggbb". */
+function colorOf(rgb: string): string {
+  const [r, g, b] = rgb.match(/\d+/g)?.map(Number) ?? [];
+  return hexOf((r << 16) | (g << 8) | b);
 }
 
 const today = (pattern: string) => dateFormatFor(pattern)(Date.now());
@@ -307,6 +282,19 @@ describe('SettingsPage', () => {
     expect([state.settings.get('clock_24h'), state.settings.get('remember_position')]).toEqual([false, false]);
   });
 
+  it('清空数据 asks first, with its button in the warning colour; 取消 keeps the data', async () => {
+    const { state } = await openSettings(dirFor('clear-asks'), { settings: { theme_mode: 'dark' } });
+    await page.elementLocator(row('清空数据')).click();
+    await expect.element(page.getByText('将删除全部应用记录、分组、快照、备份列表、磁贴与设置，且无法恢复。确定吗？')).toBeVisible();
+    const clear = [...document.querySelectorAll<HTMLElement>('ion-alert button')].find((b) => b.textContent === '清空') as HTMLElement;
+    const error = getComputedStyle(document.documentElement).getPropertyValue('--qb-error').trim();
+    expect(colorOf(getComputedStyle(clear).backgroundColor)).toBe(error);
+    expect(colorOf(getComputedStyle(row('清空数据').querySelector('ion-icon') as HTMLElement).color)).toBe(error);
+    await page.getByRole('button', { name: '取消', exact: true }).click();
+    await expect.poll(() => document.querySelector('ion-alert')).toBeNull();
+    expect(state.settings.get('theme_mode')).toBe('dark');
+  });
+
   it('a stored tile size outside 1..4 shows no option but its size in the subtitle', async () => {
     await openSettings(dirFor('size-5'), { settings: { tile_default_size: 5 } });
     expect([shownChoice('新增磁贴默认大小'), subtitleOf('新增磁贴默认大小')]).toEqual(['', '当前 5×5，置顶新应用时使用']);
@@ -324,7 +312,8 @@ describe('SettingsPage', () => {
   });
 
   it('the about row opens the dialog with the name and version; the refresh row runs the icon refresh', async () => {
-    await openSettings(dirFor('about'));
+    // A device that reports no apps leaves the merged list empty after the first scan.
+    await openSettings(dirFor('about'), {}, ({ device }) => device.script('getInstalledApps', () => []));
     await page.elementLocator(row('匣匣 · Quillbox')).click();
     await expect.element(page.getByText(`版本 ${APP_VERSION}`)).toBeVisible();
     await page.elementLocator(document.querySelector('.qb-about-dialog ion-button') as HTMLElement).click();
@@ -351,42 +340,5 @@ describe('deviceInfoText', () => {
     [{}, '未知'],
   ])('%o shows as %s', (info, text) => {
     expect(deviceInfoText(info, '未知')).toBe(text);
-  });
-});
-
-describe('screens', () => {
-  it.each(['light', 'dark'] as const)('settings %s', async (mode) => {
-    await openSettings(dirFor(`screens-${mode}`), { settings: { theme_mode: mode } });
-    await expect.poll(() => subtitleOf('设备')).toContain('Quillbox');
-    const content = document.querySelector('.qb-settings-page ion-content') as HTMLIonContentElement;
-    for (const [i, y] of [0, 700, 1400, 2100].entries()) {
-      await content.scrollToPoint(0, y);
-      await new Promise((r) => setTimeout(r, 300));
-      await page.screenshot({ path: `shot-settings-${mode}-${i}.png` });
-    }
-    await content.scrollToPoint(0, 0);
-    await page.elementLocator(row('主题色')).click();
-    await new Promise((r) => setTimeout(r, 600));
-    await page.screenshot({ path: `shot-theme-${mode}.png` });
-    await page.getByRole('button', { name: '取消' }).click();
-    await new Promise((r) => setTimeout(r, 600));
-    await page.elementLocator(select('主题模式')).click();
-    await new Promise((r) => setTimeout(r, 600));
-    await page.screenshot({ path: `shot-menu-${mode}.png` });
-    await page.getByRole('radio', { name: '跟随系统' }).click();
-    await new Promise((r) => setTimeout(r, 600));
-    await content.scrollToBottom();
-    await new Promise((r) => setTimeout(r, 300));
-    await page.elementLocator(row('清空数据')).click();
-    await new Promise((r) => setTimeout(r, 600));
-    await page.screenshot({ path: `shot-clear-${mode}.png` });
-    const b = [...document.querySelectorAll('ion-alert button')].map((x) => `${x.className} ${getComputedStyle(x).backgroundColor}`);
-    console.log('BTN', JSON.stringify(b), getComputedStyle(document.documentElement).getPropertyValue('--qb-error'));
-    for (const sheet of document.styleSheets) for (const r of sheet.cssRules) if (r.cssText.includes('danger') || r.cssText.includes('button-filled')) console.log('RULE', r.cssText);
-    await page.getByRole('button', { name: '取消' }).click();
-    await new Promise((r) => setTimeout(r, 600));
-    await page.elementLocator(row('匣匣 · Quillbox')).click();
-    await new Promise((r) => setTimeout(r, 600));
-    await page.screenshot({ path: `shot-about-${mode}.png` });
   });
 });

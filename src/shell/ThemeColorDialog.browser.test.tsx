@@ -75,7 +75,7 @@ async function start(name: string, settings: Record<string, number | string> = {
 
 async function openDialog(): Promise<void> {
   document.querySelector<HTMLButtonElement>('.open-dialog')?.click();
-  await expect.element(page.getByText('预设')).toBeVisible();
+  await expect.element(page.getByText('预设', { exact: true })).toBeVisible();
 }
 
 const code = () => document.querySelector('.qb-theme-color-dialog .qb-color-code')?.textContent ?? null;
@@ -178,7 +178,7 @@ describe('ThemeColorDialog', () => {
     await openDialog();
     await page.getByRole('button', { name: '#00897B' }).click();
     await page.getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => document.querySelector('[role="status"]')?.textContent).toMatch(/^保存失败：.+/);
+    await expect.poll(() => document.querySelector('[role="status"]')?.textContent).toBe('保存失败：The path supplied exists, but was not an entry of requested type.');
     expect(dialogOpen()).toBe(true);
     await expect.element(page.getByRole('button', { name: '确定' })).toBeEnabled();
   });

@@ -392,12 +392,30 @@ export interface ThemeColorDialogProps {
  * "取消" and any other way of closing change nothing.
  */
 export function ThemeColorDialog({ isOpen, initialColor, onClose }: ThemeColorDialogProps) {
+  const shown = useShownWhileOpen(isOpen);
   return (
     <>
       <DialogStyles />
-      <IonModal className="qb-basic-dialog qb-theme-color-dialog" isOpen={isOpen} onDidDismiss={onClose}>
-        <ThemeColorDialogBody initialColor={initialColor} onClose={onClose} />
+      <IonModal
+        className="qb-basic-dialog qb-theme-color-dialog"
+        isOpen={isOpen}
+        onDidDismiss={() => {
+          shown.dismissed();
+          onClose();
+        }}
+      >
+        {shown.content && <ThemeColorDialogBody initialColor={initialColor} onClose={onClose} />}
       </IonModal>
     </>
   );
+}
+
+/**
+ * Whether a dialog's content is in the page: from the moment it opens until its closing
+ * animation has ended, so every opening starts afresh and a closed dialog adds nothing.
+ */
+export function useShownWhileOpen(isOpen: boolean): { readonly content: boolean; dismissed(): void } {
+  const [shown, setShown] = useState(isOpen);
+  if (isOpen && !shown) setShown(true);
+  return { content: isOpen || shown, dismissed: () => setShown(false) };
 }

@@ -202,7 +202,7 @@ describe('data package actions', () => {
     const before = snapshotOf(state);
     picker.toOpen = { name: 'x.json', bytes: encode({ app: 'quillbox', data: { categories: [{ id: 7, name: 'x' }] } }) };
     await run('import', '清空并导入');
-    expect(message()).toMatch(/^导入失败：.+（本地数据未改动）$/);
+    expect(message()).toBe('导入失败：Category[0].id: expected a text, got 7（本地数据未改动）');
     expect(snapshotOf(state)).toEqual(before);
   });
 
@@ -222,7 +222,7 @@ describe('data package actions', () => {
     await withSomeData();
     await new OpfsFileSystem(dir).makeDirectory(`${state.store.dataFilePath('meta')}.tmp`);
     await run('clear', '清空');
-    expect(message()).toMatch(/^清空失败：.+/);
+    expect(message()).toBe('清空失败：The path supplied exists, but was not an entry of requested type.');
   });
 
   it.each([
