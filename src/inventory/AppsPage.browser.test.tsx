@@ -101,6 +101,14 @@ describe('AppsPage', () => {
     expect(rowTexts().at(-1)?.toLowerCase().startsWith(last ?? '-')).toBe(true);
   });
 
+  it('lists the apps when the tab is opened after a scan that ended while it was hidden', async () => {
+    const a = await start(testDirectory('apps', 'hidden-scan'));
+    await expect.poll(() => a.state.scanTime).not.toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await openAppsTab();
+    await expect.poll(() => rows().length).toBeGreaterThan(5);
+  });
+
   it('starts no scan of its own when apps are cached, and a tap on refresh scans with the ring meanwhile', async () => {
     const dir = testDirectory('apps', 'cached');
     await scanned(dir);

@@ -62,6 +62,8 @@ export function WindowedList<T>({ items, itemKey, renderItem, estimatedHeight, s
         const key = rows.get(entry.target);
         if (key === undefined) continue;
         const height = entry.borderBoxSize[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight;
+        // A row of a hidden page measures 0; keep the estimate until it is really laid out.
+        if (height === 0) continue;
         if (heights.current.get(key) !== height) {
           heights.current.set(key, height);
           changed = true;
