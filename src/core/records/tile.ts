@@ -1,41 +1,8 @@
+import { TILE_KINDS, type TileKind } from '../enums';
 import { isJsonObject, type JsonObject, type JsonValue } from '../json';
 import { FieldReader, isJsonValue, mapToJsonObject, memberByName, readRecordList, type ReadContext } from './fields';
 
-/** Kinds of tiles, in declared order (the order of the kind tables of the tile board). */
-export const TILE_KINDS = [
-  'app',
-  'clock',
-  'date',
-  'battery',
-  'storage',
-  'memory',
-  'screenTime',
-  'traffic',
-  'alarm',
-  'unread',
-  'recent',
-  'frequent',
-  'newApps',
-  'neglected',
-  'folder',
-  'favorites',
-  'biggest',
-  'snapshot',
-  'unorganized',
-  'cache',
-  'backupList',
-  'torch',
-  'uptime',
-  'dial',
-  'countdown',
-  'worldClock',
-  'note',
-  'netSpeed',
-  'overview',
-  'action',
-  'unknown',
-] as const;
-export type TileKind = (typeof TILE_KINDS)[number];
+export { TILE_KINDS, type TileKind } from '../enums';
 
 /** Grid spans of tiles are 1 to 6 cells. */
 export const MIN_TILE_SPAN = 1;
