@@ -1,15 +1,12 @@
 import { IonIcon } from '@ionic/react';
 import { addCircleOutline, checkmarkCircle } from 'ionicons/icons';
-import { useCallback, useReducer, useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { Category } from '../core/records';
-import { errorText } from '../core/errorText';
 import { useAppRevision, useAppStateObject } from '../shell/appStateContext';
 import { useText } from '../shell/locale';
-import { useMessages } from '../shell/messages';
 import { SheetSearchField, useTextController } from '../shell/sharedViews';
-import { displayNameOf } from './annotations';
 import { categoryAppCount, isInCategory, toggleAppCategory } from './categories';
-import { DraggableSheet, PickerAppRow, PickerSheetLayout, PICKER_SHEET_SHARE, type OverlayHandle } from './PickerSheet';
+import { DraggableSheet, PickerSheetLayout, PickerToggleRows, PICKER_SHEET_SHARE, usePickerToggle, type OverlayHandle } from './PickerSheet';
 
 /** At most this many apps are listed. */
 export const ADD_TO_CATEGORY_LIMIT = 300;
@@ -23,26 +20,13 @@ export const ADD_TO_CATEGORY_LIMIT = 300;
 export function AddToCategorySheet({ category }: { category: Category }) {
   const state = useAppStateObject();
   useAppRevision();
-  // The change is in memory as soon as a toggle returns; the sheet shows it before the save ends.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const t = useText();
-  const messages = useMessages();
   const controller = useTextController();
   const [query, setQuery] = useState('');
+  const toggle = usePickerToggle((packageName) => toggleAppCategory(state, packageName, category.id), '保存分类失败');
 
   const hits = state.search.searchApps(state.appList, query, ADD_TO_CATEGORY_LIMIT);
   const added = categoryAppCount(state, category.id);
-
-  const toggle = (packageName: string) => {
-    const saving = toggleAppCategory(state, packageName, category.id);
-    redraw();
-    saving.then(
-      (result) => {
-        if (!result.ok) messages.showSnack(result.message);
-      },
-      (error: unknown) => state.log.logError('ui', `保存分类失败 · ${packageName} · ${errorText(error)}`),
-    );
-  };
 
   return (
     <PickerSheetLayout
@@ -50,22 +34,18 @@ export function AddToCategorySheet({ category }: { category: Category }) {
       subtitle={t('已添加 {count} 个应用 · 点击行切换', { count: added })}
       search={<SheetSearchField controller={controller} hint={t('搜索应用')} onChange={setQuery} autoFocus />}
     >
-      {hits.map((app) => {
-        const member = isInCategory(state, app.packageName, category.id);
-        return (
-          <PickerAppRow
-            key={app.packageName}
-            app={app}
-            name={displayNameOf(state, app.packageName)}
-            onClick={() => toggle(app.packageName)}
-            trailing={
-              <span className="qb-picker-mark" data-member={member}>
-                <IonIcon icon={member ? checkmarkCircle : addCircleOutline} className={member ? 'qb-mark-in' : 'qb-mark-out'} aria-hidden="true" />
-              </span>
-            }
-          />
-        );
-      })}
+      <PickerToggleRows
+        apps={hits}
+        onToggle={toggle}
+        mark={(packageName) => {
+          const member = isInCategory(state, packageName, category.id);
+          return (
+            <span className="qb-picker-mark" data-member={member}>
+              <IonIcon icon={member ? checkmarkCircle : addCircleOutline} className={member ? 'qb-mark-in' : 'qb-mark-out'} aria-hidden="true" />
+            </span>
+          );
+        }}
+      />
     </PickerSheetLayout>
   );
 }

@@ -1,4 +1,3 @@
-import { IonApp } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { AppState } from '../core/appState';
@@ -7,11 +6,8 @@ import { readWebApp } from '../core/records';
 import { recordLaunch } from '../launch/launchFlow';
 import type { Clipboard } from '../platform/clipboard';
 import type { SimulatedDevice } from '../platform/simulatedDevice/simulatedDevice';
-import { AppStateProvider } from '../shell/appStateContext';
-import { loadTestState, mountView, startTestApp, testDirectory } from '../shell/browserTestApp';
-import { LocaleProvider } from '../shell/locale';
-import { MessageProvider } from '../shell/messages';
-import { PageStackProvider, usePageStack, type PageStack } from '../shell/pageStack';
+import { loadTestState, startScreen, testDirectory } from '../shell/browserTestApp';
+import { usePageStack, type PageStack } from '../shell/pageStack';
 import { pinAppToPage } from '../tiles/tileOps';
 import { AppDetailPage } from './AppDetailPage';
 import { openAppDetail } from './openAppDetail';
@@ -48,29 +44,13 @@ afterEach(() => {
  */
 async function openDetail(packageName: string, options: OpenOptions = {}): Promise<Opened> {
   const directory = testDirectory('AppDetailPage', expect.getState().currentTestName ?? 'test');
-  const app = await startTestApp(directory);
-  app.unmount();
-  await expect.poll(() => app.state.scanning).toBe(false);
-  if (app.state.appList.length === 0) await scanApps(app.state);
-  await options.arrange?.(app.state, app.device);
   let stack: PageStack | null = null;
   const Capture = () => {
     stack = usePageStack();
     return null;
   };
-  unmount = mountView(
-    <AppStateProvider state={app.state}>
-      <LocaleProvider locale={{ code: 'zh' }}>
-        <IonApp>
-          <MessageProvider>
-            <PageStackProvider>
-              <Capture />
-            </PageStackProvider>
-          </MessageProvider>
-        </IonApp>
-      </LocaleProvider>
-    </AppStateProvider>,
-  ).unmount;
+  const app = await startScreen(directory, () => <Capture />, options.arrange);
+  unmount = app.unmount;
   await expect.poll(() => stack).not.toBeNull();
   const pages = stack as unknown as PageStack;
   const close =

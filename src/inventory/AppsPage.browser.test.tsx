@@ -1,15 +1,10 @@
-import { IonApp } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { createAppState } from '../core/createAppState';
 import { HostCallError } from '../core/hostTransport';
 import { loadAll } from '../core/startup';
 import { createBrowserPlatform } from '../platform/browserPlatform';
-import { AppStateProvider } from '../shell/appStateContext';
-import { mountView, startTestApp, testDirectory, type TestApp, type TestAppOptions } from '../shell/browserTestApp';
-import { LocaleProvider } from '../shell/locale';
-import { MessageProvider } from '../shell/messages';
-import { PageStackProvider } from '../shell/pageStack';
+import { mountInApp, startTestApp, testDirectory, type TestApp, type TestAppOptions } from '../shell/browserTestApp';
 import { AppsPage } from './AppsPage';
 import { useInventoryTriggers } from './useInventoryTriggers';
 
@@ -259,19 +254,7 @@ describe('AppsPage in its frame', () => {
     const state = await createAppState(platform);
     await loadAll(state);
     let renders = 0;
-    const view = mountView(
-      <AppStateProvider state={state}>
-        <LocaleProvider locale={{ code: 'zh' }}>
-          <IonApp>
-            <MessageProvider>
-              <PageStackProvider>
-                <Frame onRender={() => renders++} />
-              </PageStackProvider>
-            </MessageProvider>
-          </IonApp>
-        </LocaleProvider>
-      </AppStateProvider>,
-    );
+    const view = mountInApp(state, <Frame onRender={() => renders++} />);
     try {
       await expect.poll(() => state.scanTime).not.toBeNull();
       await expect.poll(() => rows().length).toBeGreaterThan(0);

@@ -1,8 +1,13 @@
 import './categoryScreens.css';
 import { IonContent, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
-import { useMemo, type ReactNode, type Ref, type SyntheticEvent } from 'react';
+import { useMemo, useReducer, type ReactNode, type Ref, type SyntheticEvent } from 'react';
+import { errorText } from '../core/errorText';
 import type { InstalledApp } from '../core/records';
+import { useAppStateObject } from '../shell/appStateContext';
+import { useMessages } from '../shell/messages';
+import { displayNameOf } from './annotations';
 import { AppIcon } from './AppIcon';
+import type { AnnotationSaveResult } from './categories';
 
 /**
  * A view that opens on demand and the function that opens it: the caller puts `view`
@@ -144,4 +149,47 @@ export function PickerAppRow({ app, name, trailing, onClick }: PickerAppRowProps
       )}
     </IonItem>
   );
+}
+
+export interface PickerToggleRowsProps {
+  readonly apps: readonly InstalledApp[];
+  /** The mark at the end of the row of `packageName`: whether the app has what a tap toggles. */
+  readonly mark: (packageName: string) => ReactNode;
+  readonly onToggle: (packageName: string) => void;
+}
+
+/** The rows of a sheet that toggles a mark on apps: one `PickerAppRow` a hit, under its display name, with its mark. */
+export function PickerToggleRows({ apps, mark, onToggle }: PickerToggleRowsProps) {
+  const state = useAppStateObject();
+  return apps.map((app) => (
+    <PickerAppRow
+      key={app.packageName}
+      app={app}
+      name={displayNameOf(state, app.packageName)}
+      onClick={() => onToggle(app.packageName)}
+      trailing={mark(app.packageName)}
+    />
+  ));
+}
+
+/**
+ * The tap handler of `PickerToggleRows`: runs `toggle` and redraws the calling sheet at
+ * once (the change is in memory as soon as `toggle` returns, so the sheet shows it before
+ * the save ends); a failed save shows its message, and a rejection is logged as
+ * "`failure` · package · error".
+ */
+export function usePickerToggle(toggle: (packageName: string) => Promise<AnnotationSaveResult>, failure: string): (packageName: string) => void {
+  const state = useAppStateObject();
+  const messages = useMessages();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  return (packageName: string) => {
+    const saving = toggle(packageName);
+    redraw();
+    saving.then(
+      (result) => {
+        if (!result.ok) messages.showSnack(result.message);
+      },
+      (error: unknown) => state.log.logError('ui', `${failure} · ${packageName} · ${errorText(error)}`),
+    );
+  };
 }

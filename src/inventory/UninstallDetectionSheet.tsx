@@ -5,8 +5,8 @@ import type { AppMeta } from '../core/records';
 import { useAppRevision, useAppStateObject } from '../shell/appStateContext';
 import { useText } from '../shell/locale';
 import { AppIcon } from './AppIcon';
-import { editUninstallReason, uninstallRecordName, type UninstallReasonPrompt } from './annotations';
-import { useUninstallReasonPrompt } from './UninstallReasonDialog';
+import { uninstallRecordName, type UninstallReasonPrompt } from './annotations';
+import { useEditUninstallReason, useUninstallReasonPrompt } from './UninstallReasonDialog';
 
 export interface UninstallDetectionSheetProps {
   /** "完成": the caller ends the detection and closes the sheet. */
@@ -18,19 +18,15 @@ export const DETECTION_SHEET_CLASS = 'qb-detection-sheet';
 
 /** One app the last scan found gone: a tap records its uninstall reason. */
 function DetectionRow({ meta, prompt }: { meta: AppMeta; prompt: UninstallReasonPrompt }) {
-  const state = useAppStateObject();
   const t = useText();
+  const editReason = useEditUninstallReason(meta, prompt);
   const name = uninstallRecordName(meta);
   const hasReason = meta.uninstallReason !== '';
   return (
     <div
       className="qb-inv-row qb-detection-row ion-activatable"
       data-package={meta.packageName}
-      onClick={() => {
-        editUninstallReason(state, meta.packageName, name, prompt).catch((error: unknown) => {
-          state.log.logError('ui', `保存卸载原因失败 · ${String(error)}`);
-        });
-      }}
+      onClick={editReason}
     >
       <AppIcon packageName={meta.packageName} label={name} size={40} showBadge />
       <div className="qb-inv-row-text">

@@ -1,9 +1,11 @@
 import './inventoryScreens.css';
 import { IonButton, useIonModal } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import type { AppMeta } from '../core/records';
+import { useAppStateObject } from '../shell/appStateContext';
 import { useText } from '../shell/locale';
 import { TextController } from '../shell/textController';
-import type { UninstallReasonPrompt } from './annotations';
+import { editUninstallReason, uninstallRecordName, type UninstallReasonPrompt } from './annotations';
 
 /** The preset reasons offered as chips, in this order; a tap puts the looked-up text into the field. */
 export const UNINSTALL_REASON_PRESETS: readonly string[] = ['不好用', '太占空间', '找到替代品', '广告太多', '不再需要', '闪退/故障', '隐私担忧', '已换设备'];
@@ -144,4 +146,17 @@ export function useUninstallReasonPrompt(): UninstallReasonPrompt {
       });
     });
   }, []);
+}
+
+/**
+ * The tap handler of a row of an uninstalled app: asks `prompt` for the reason of `meta`'s
+ * app under its last known name and stores the answer; a failure is logged, never thrown.
+ */
+export function useEditUninstallReason(meta: AppMeta, prompt: UninstallReasonPrompt): () => void {
+  const state = useAppStateObject();
+  return () => {
+    editUninstallReason(state, meta.packageName, uninstallRecordName(meta), prompt).catch((error: unknown) => {
+      state.log.logError('ui', `保存卸载原因失败 · ${String(error)}`);
+    });
+  };
 }

@@ -3,10 +3,10 @@ import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { create, createOutline } from 'ionicons/icons';
 import { formatDateTime } from '../core/formatting';
 import type { AppMeta } from '../core/records';
-import { useAppStateObject } from '../shell/appStateContext';
 import { useText } from '../shell/locale';
 import { AppIcon } from './AppIcon';
-import { editUninstallReason, uninstallRecordName, type UninstallReasonPrompt } from './annotations';
+import { uninstallRecordName, type UninstallReasonPrompt } from './annotations';
+import { useEditUninstallReason } from './UninstallReasonDialog';
 
 export interface UninstalledAppRowProps {
   /** The annotation of the uninstalled app. */
@@ -20,19 +20,15 @@ export interface UninstalledAppRowProps {
  * recorded reason; a tap edits the reason.
  */
 export function UninstalledAppRow({ meta, prompt }: UninstalledAppRowProps) {
-  const state = useAppStateObject();
   const t = useText();
+  const editReason = useEditUninstallReason(meta, prompt);
   const name = uninstallRecordName(meta);
   const hasReason = meta.uninstallReason !== '';
   return (
     <div
       className="qb-inv-row qb-uninstalled-row ion-activatable"
       data-package={meta.packageName}
-      onClick={() => {
-        editUninstallReason(state, meta.packageName, name, prompt).catch((error: unknown) => {
-          state.log.logError('ui', `保存卸载原因失败 · ${String(error)}`);
-        });
-      }}
+      onClick={editReason}
     >
       <AppIcon packageName={meta.packageName} label={name} size={44} showBadge />
       <div className="qb-inv-row-text">

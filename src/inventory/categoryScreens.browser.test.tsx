@@ -1,28 +1,16 @@
-import { IonApp } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { AppState } from '../core/appState';
 import type { DataKey } from '../core/dataStore';
 import type { Category } from '../core/records';
-import type { SimulatedDevice } from '../platform/simulatedDevice/simulatedDevice';
-import { AppStateProvider } from '../shell/appStateContext';
-import { mountView, rendered, startTestApp, testDirectory } from '../shell/browserTestApp';
-import { LocaleProvider } from '../shell/locale';
-import { MessageProvider } from '../shell/messages';
-import { PageStackProvider } from '../shell/pageStack';
+import { rendered, startScreen, testDirectory, type TestApp } from '../shell/browserTestApp';
 import { Pager } from '../shell/Pager';
 import { updateMeta } from './annotations';
 import { CategoriesTab } from './CategoriesTab';
 import { createCategory } from './categories';
 import { useCategoryEditor } from './CategoryEditorDialog';
 import { useFavoritePickerSheet } from './FavoritePickerSheet';
-import { scanApps } from './scan';
-
-interface Mounted {
-  readonly state: AppState;
-  readonly device: SimulatedDevice;
-}
 
 let unmount: (() => void) | null = null;
 beforeEach(async () => {
@@ -37,26 +25,11 @@ afterEach(() => {
  * Starts the app over a fresh documents directory with a scanned app list, then shows
  * `view` inside the app's providers in place of the home frame.
  */
-async function mountScreen(name: string, view: () => ReactNode, prepare?: (state: AppState) => Promise<void>): Promise<Mounted> {
-  const app = await startTestApp(testDirectory('category-screens', name));
-  app.unmount();
-  await expect.poll(() => app.state.scanning).toBe(false);
-  if (app.state.appList.length === 0) await scanApps(app.state);
-  await prepare?.(app.state);
-  const mounted = mountView(
-    <AppStateProvider state={app.state}>
-      <LocaleProvider locale={{ code: 'zh' }}>
-        <IonApp>
-          <MessageProvider>
-            <PageStackProvider>{view()}</PageStackProvider>
-          </MessageProvider>
-        </IonApp>
-      </LocaleProvider>
-    </AppStateProvider>,
-  );
-  unmount = mounted.unmount;
-  await rendered(mounted.container, '.ion-page');
-  return { state: app.state, device: app.device };
+async function mountScreen(name: string, view: () => ReactNode, prepare?: (state: AppState) => Promise<void>): Promise<TestApp> {
+  const screen = await startScreen(testDirectory('category-screens', name), view, prepare);
+  unmount = screen.unmount;
+  await rendered(screen.container, '.ion-page');
+  return screen;
 }
 
 /** The Categories sub-tab with the "新建分类" action of the launch page's bar, in a scrolling body. */

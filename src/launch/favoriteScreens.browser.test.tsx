@@ -1,25 +1,14 @@
-import { IonApp } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { AppState } from '../core/appState';
 import { updateMeta } from '../inventory/annotations';
 import { useFavoritePickerSheet } from '../inventory/FavoritePickerSheet';
-import { scanApps } from '../inventory/scan';
 import type { SimulatedDevice } from '../platform/simulatedDevice/simulatedDevice';
-import { AppStateProvider } from '../shell/appStateContext';
-import { mountView, rendered, startTestApp, testDirectory } from '../shell/browserTestApp';
-import { LocaleProvider } from '../shell/locale';
-import { MessageProvider } from '../shell/messages';
-import { PageStackProvider } from '../shell/pageStack';
+import { rendered, startScreen, testDirectory, type TestApp } from '../shell/browserTestApp';
 import { favoriteGridColumns, FavoritesTab } from './FavoritesTab';
 import { useSearchLaunchSheet } from './SearchLaunchSheet';
 import { useLaunchUi } from './useLaunchUi';
-
-interface Mounted {
-  readonly state: AppState;
-  readonly device: SimulatedDevice;
-}
 
 let unmount: (() => void) | null = null;
 beforeEach(async () => {
@@ -34,26 +23,11 @@ afterEach(() => {
  * Starts the app over a fresh documents directory with a scanned app list, then shows
  * `view` inside the app's providers in place of the home frame.
  */
-async function mountScreen(name: string, view: () => ReactNode, prepare?: (state: AppState) => Promise<void>): Promise<Mounted> {
-  const app = await startTestApp(testDirectory('favorite-screens', name));
-  app.unmount();
-  await expect.poll(() => app.state.scanning).toBe(false);
-  if (app.state.appList.length === 0) await scanApps(app.state);
-  await prepare?.(app.state);
-  const mounted = mountView(
-    <AppStateProvider state={app.state}>
-      <LocaleProvider locale={{ code: 'zh' }}>
-        <IonApp>
-          <MessageProvider>
-            <PageStackProvider>{view()}</PageStackProvider>
-          </MessageProvider>
-        </IonApp>
-      </LocaleProvider>
-    </AppStateProvider>,
-  );
-  unmount = mounted.unmount;
-  await rendered(mounted.container, '.ion-page');
-  return { state: app.state, device: app.device };
+async function mountScreen(name: string, view: () => ReactNode, prepare?: (state: AppState) => Promise<void>): Promise<TestApp> {
+  const screen = await startScreen(testDirectory('favorite-screens', name), view, prepare);
+  unmount = screen.unmount;
+  await rendered(screen.container, '.ion-page');
+  return screen;
 }
 
 const query = <T extends Element = HTMLElement>(selector: string) => document.querySelector<T>(selector);

@@ -1,26 +1,14 @@
-import { IonApp } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { AppState } from '../core/appState';
-import { scanApps } from '../inventory/scan';
 import { metaFor, updateMeta } from '../inventory/annotations';
 import type { SimulatedDevice } from '../platform/simulatedDevice/simulatedDevice';
-import { AppStateProvider } from '../shell/appStateContext';
-import { mountView, startTestApp, testDirectory } from '../shell/browserTestApp';
-import { LocaleProvider } from '../shell/locale';
-import { MessageProvider } from '../shell/messages';
-import { PageStackProvider } from '../shell/pageStack';
+import { startScreen, testDirectory, type TestApp } from '../shell/browserTestApp';
 import { startApp, type LaunchUi } from './launchFlow';
 import { INITIAL_RECENT_VIEW, RecentTab, useRecentSortSheet, type RecentViewState } from './RecentTab';
 import { UsageTrendsPage } from './UsageTrendsPage';
 import { useLaunchUi } from './useLaunchUi';
-
-interface Mounted {
-  readonly state: AppState;
-  readonly device: SimulatedDevice;
-  readonly container: HTMLElement;
-}
 
 let unmount: (() => void) | null = null;
 beforeEach(async () => {
@@ -36,24 +24,10 @@ afterEach(() => {
  * `view` inside the app's providers in place of the home frame (the theme of the start
  * stays on the document root).
  */
-async function mountScreen(name: string, view: (state: AppState) => ReactNode): Promise<Mounted> {
-  const app = await startTestApp(testDirectory('launch-screens', name));
-  app.unmount();
-  await expect.poll(() => app.state.scanning).toBe(false);
-  if (app.state.appList.length === 0) await scanApps(app.state);
-  const { container, unmount: close } = mountView(
-    <AppStateProvider state={app.state}>
-      <LocaleProvider locale={{ code: 'zh' }}>
-        <IonApp>
-          <MessageProvider>
-            <PageStackProvider>{view(app.state)}</PageStackProvider>
-          </MessageProvider>
-        </IonApp>
-      </LocaleProvider>
-    </AppStateProvider>,
-  );
-  unmount = close;
-  return { state: app.state, device: app.device, container };
+async function mountScreen(name: string, view: (state: AppState) => ReactNode): Promise<TestApp> {
+  const screen = await startScreen(testDirectory('launch-screens', name), view);
+  unmount = screen.unmount;
+  return screen;
 }
 
 const shownMessage = () => document.querySelector<HTMLElement>('.qb-message')?.textContent ?? null;

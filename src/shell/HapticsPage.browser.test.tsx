@@ -1,16 +1,12 @@
-import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { AppState } from '../core/appState';
 import type { JsonValue } from '../core/json';
 import type { SimulatedDevice } from '../platform/simulatedDevice/simulatedDevice';
-import { AppStateProvider } from './appStateContext';
-import { loadTestState, mountView, rendered, testDirectory } from './browserTestApp';
+import { loadTestState, mountInApp, rendered, testDirectory } from './browserTestApp';
 import { HapticsPage } from './HapticsPage';
-import { LocaleProvider } from './locale';
-import { MessageProvider } from './messages';
-import { PageStackProvider, usePageStack } from './pageStack';
+import { usePageStack } from './pageStack';
 
 let unmount: (() => void) | null = null;
 let state: AppState;
@@ -32,19 +28,7 @@ function OpenHaptics() {
 
 async function openPage(name: string, settings: Record<string, JsonValue> = {}): Promise<void> {
   ({ state, device } = await loadTestState(testDirectory('haptics', name), { settings }));
-  const mounted = mountView(
-    <AppStateProvider state={state}>
-      <LocaleProvider locale={{ code: 'zh' }}>
-        <IonApp>
-          <MessageProvider>
-            <PageStackProvider>
-              <OpenHaptics />
-            </PageStackProvider>
-          </MessageProvider>
-        </IonApp>
-      </LocaleProvider>
-    </AppStateProvider>,
-  );
+  const mounted = mountInApp(state, <OpenHaptics />);
   unmount = mounted.unmount;
   await rendered(mounted.container, '.qb-haptics-page');
 }

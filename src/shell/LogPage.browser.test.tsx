@@ -1,4 +1,3 @@
-import { IonApp } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import type { AppState } from '../core/appState';
@@ -7,12 +6,9 @@ import type { LogLevel, LogModule } from '../core/log';
 import { ScriptedTransport } from '../core/scriptedTransport';
 import { createBrowserPlatform } from '../platform/browserPlatform';
 import { fixedClock } from '../platform/clock';
-import { AppStateProvider } from './appStateContext';
-import { mountView, testDirectory } from './browserTestApp';
-import { LocaleProvider } from './locale';
+import { mountInApp, testDirectory } from './browserTestApp';
 import { LogPage } from './LogPage';
-import { MessageProvider } from './messages';
-import { PageStackProvider, usePageStack } from './pageStack';
+import { usePageStack } from './pageStack';
 import { buildTheme } from './theme';
 
 /** 2026-03-01 12:00:00.000 in Shanghai. */
@@ -59,19 +55,7 @@ afterEach(() => {
 
 /** The app's frame around the page stack, and the log page opened on it. */
 async function openLogPage(state: AppState, initialModule?: LogModule) {
-  unmount = mountView(
-    <AppStateProvider state={state}>
-      <LocaleProvider locale={{ code: 'zh' }}>
-        <IonApp>
-          <MessageProvider>
-            <PageStackProvider>
-              <Opener initialModule={initialModule} />
-            </PageStackProvider>
-          </MessageProvider>
-        </IonApp>
-      </LocaleProvider>
-    </AppStateProvider>,
-  ).unmount;
+  unmount = mountInApp(state, <Opener initialModule={initialModule} />).unmount;
   await page.getByRole('button', { name: 'open log' }).click();
   await expect.poll(() => document.querySelector('.qb-log-page')).not.toBeNull();
 }

@@ -1,12 +1,19 @@
+import { IonApp } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
+import { expect } from 'vitest';
 import type { AppState } from '../core/appState';
 import { createAppState } from '../core/createAppState';
 import type { JsonValue } from '../core/json';
 import { LAUNCH_TAB_ORDER_MARKER } from '../core/settings';
 import { loadAll } from '../core/startup';
+import { scanApps } from '../inventory/scan';
 import { createBrowserPlatform } from '../platform/browserPlatform';
 import type { SimulatedDevice } from '../platform/simulatedDevice/simulatedDevice';
+import { AppStateProvider } from './appStateContext';
+import { LocaleProvider } from './locale';
+import { MessageProvider } from './messages';
+import { PageStackProvider } from './pageStack';
 import { RootView, initToolkit } from './RootView';
 
 /** One start of the app in a browser test, over its own documents directory. */
@@ -15,7 +22,7 @@ export interface TestApp {
   readonly device: SimulatedDevice;
   readonly container: HTMLElement;
   /** Takes the app off the page; its files stay for the next start over the same directory. */
-  unmount(): void;
+  readonly unmount: () => void;
 }
 
 export interface TestAppOptions {
@@ -42,6 +49,24 @@ export function mountView(view: ReactNode): { container: HTMLElement; unmount: (
   };
 }
 
+/**
+ * Mounts `view` inside the providers the app's screens need (state, Chinese texts, the
+ * toolkit's app root, messages and the page stack), without the home frame around it.
+ */
+export function mountInApp(state: AppState, view: ReactNode): { container: HTMLElement; unmount: () => void } {
+  return mountView(
+    <AppStateProvider state={state}>
+      <LocaleProvider locale={{ code: 'zh' }}>
+        <IonApp>
+          <MessageProvider>
+            <PageStackProvider>{view}</PageStackProvider>
+          </MessageProvider>
+        </IonApp>
+      </LocaleProvider>
+    </AppStateProvider>,
+  );
+}
+
 /** Resolves once `selector` matches inside `container` (React renders after `render` returns). */
 export async function rendered(container: HTMLElement, selector: string): Promise<void> {
   for (let waited = 0; container.querySelector(selector) === null; waited += 10) {
@@ -59,6 +84,25 @@ export async function startTestApp(documentsDir: string, options: TestAppOptions
   const { container, unmount } = mountView(<RootView state={state} />);
   await rendered(container, '.qb-home');
   return { state, device, container, unmount };
+}
+
+/**
+ * Starts the app over `documentsDir` with a scanned app list, runs `prepare` on it, then
+ * shows `view` through `mountInApp` in place of the home frame (the theme of the start
+ * stays on the document root). The returned `unmount` takes the screen off the page.
+ */
+export async function startScreen(
+  documentsDir: string,
+  view: (state: AppState) => ReactNode,
+  prepare?: (state: AppState, device: SimulatedDevice) => Promise<void> | void,
+): Promise<TestApp> {
+  const app = await startTestApp(documentsDir);
+  app.unmount();
+  await expect.poll(() => app.state.scanning).toBe(false);
+  if (app.state.appList.length === 0) await scanApps(app.state);
+  await prepare?.(app.state, app.device);
+  const { container, unmount } = mountInApp(app.state, view(app.state));
+  return { state: app.state, device: app.device, container, unmount };
 }
 
 /** The loaded application state over `documentsDir`, with the simulated device behind it; nothing rendered. */

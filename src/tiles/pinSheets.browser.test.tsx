@@ -1,15 +1,10 @@
-import { IonApp } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { AppState } from '../core/appState';
 import { scanApps } from '../inventory/scan';
 import type { SimulatedDevice } from '../platform/simulatedDevice/simulatedDevice';
-import { AppStateProvider } from '../shell/appStateContext';
-import { mountView, startTestApp, testDirectory } from '../shell/browserTestApp';
-import { LocaleProvider } from '../shell/locale';
-import { MessageProvider } from '../shell/messages';
-import { PageStackProvider } from '../shell/pageStack';
+import { startScreen, testDirectory } from '../shell/browserTestApp';
 import { AppPinPagesSheetModal } from './AppPinPagesSheet';
 import { PinToTileSheetModal } from './PinToTileSheet';
 import { addTilePage, pinAppToPage } from './tileOps';
@@ -41,24 +36,8 @@ async function openSheet(
   sheet: (isOpen: boolean, onClose: () => void) => ReactNode,
   arrange?: (state: AppState, device: SimulatedDevice) => Promise<void> | void,
 ): Promise<AppState> {
-  const app = await startTestApp(testDirectory('pinSheets', expect.getState().currentTestName ?? 'test'));
-  app.unmount();
-  await expect.poll(() => app.state.scanning).toBe(false);
-  if (app.state.appList.length === 0) await scanApps(app.state);
-  await arrange?.(app.state, app.device);
-  unmount = mountView(
-    <AppStateProvider state={app.state}>
-      <LocaleProvider locale={{ code: 'zh' }}>
-        <IonApp>
-          <MessageProvider>
-            <PageStackProvider>
-              <Opener sheet={sheet} />
-            </PageStackProvider>
-          </MessageProvider>
-        </IonApp>
-      </LocaleProvider>
-    </AppStateProvider>,
-  ).unmount;
+  const app = await startScreen(testDirectory('pinSheets', expect.getState().currentTestName ?? 'test'), () => <Opener sheet={sheet} />, arrange);
+  unmount = app.unmount;
   const presented = new Promise((resolve) => document.addEventListener('ionModalDidPresent', resolve, { once: true }));
   await page.getByRole('button', { name: 'open sheet' }).click();
   await presented;
