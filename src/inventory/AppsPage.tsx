@@ -14,7 +14,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { fileTrayOutline, optionsOutline, refreshOutline, timeOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useState, type KeyboardEvent } from 'react';
 import type { AppState } from '../core/appState';
 import type { AppMeta, InstalledApp } from '../core/records';
 import { useAppRevision, useAppState, useAppStateObject } from '../shell/appStateContext';
@@ -31,9 +31,9 @@ import { useUninstallReasonPrompt } from './UninstallReasonDialog';
 import { WindowedList } from './WindowedList';
 import { openAppDetail } from './openAppDetail';
 import { usePageStack } from '../shell/pageStack';
+import { usePressHandlers } from '../shell/usePressHandlers';
 
 /** A press on the refresh control held this long shows the scan summary instead of scanning. */
-const LONG_PRESS_MS = 500;
 /** The height assumed for an app row before it is measured. */
 const APP_ROW_ESTIMATE = 84;
 /** The height assumed for an uninstall record before it is measured. */
@@ -66,42 +66,9 @@ function blurSearchField(): void {
 /** The app bar's refresh control: a tap scans, a long press shows the scan summary at once. */
 function RefreshControl({ onScan, onSummary }: { onScan: () => void; onSummary: () => void }) {
   const t = useText();
-  const timer = useRef<number | null>(null);
-  const longPressed = useRef(false);
-  useEffect(
-    () => () => {
-      if (timer.current !== null) window.clearTimeout(timer.current);
-    },
-    [],
-  );
-  const cancel = () => {
-    if (timer.current !== null) window.clearTimeout(timer.current);
-    timer.current = null;
-  };
-  const tooltip = t('刷新应用列表\n长按查看统计信息');
+  const press = usePressHandlers(onScan, onSummary);
   return (
-    <IonButton
-      className="qb-refresh-button"
-      title={tooltip}
-      aria-label={t('刷新应用列表')}
-      onPointerDown={() => {
-        longPressed.current = false;
-        cancel();
-        timer.current = window.setTimeout(() => {
-          timer.current = null;
-          longPressed.current = true;
-          onSummary();
-        }, LONG_PRESS_MS);
-      }}
-      onPointerUp={cancel}
-      onPointerLeave={cancel}
-      onPointerCancel={cancel}
-      onContextMenu={(event) => event.preventDefault()}
-      onClick={() => {
-        if (longPressed.current) longPressed.current = false;
-        else onScan();
-      }}
-    >
+    <IonButton className="qb-refresh-button" title={t('刷新应用列表\n长按查看统计信息')} aria-label={t('刷新应用列表')} {...press}>
       <IonIcon slot="icon-only" icon={refreshOutline} />
     </IonButton>
   );
