@@ -104,6 +104,21 @@ describe('AppsPage', () => {
     await expect.poll(() => rows().length).toBeGreaterThan(5);
   });
 
+  it('shows the scan summary on a long press of refresh, without scanning', async () => {
+    const a = await scanned(testDirectory('apps', 'summary'));
+    await expect.poll(() => a.state.scanning).toBe(false);
+    const scans = a.device.argumentsOf('getInstalledApps').length;
+    // The summary of the first scan goes after its 4 seconds.
+    await expect.poll(() => document.querySelector('.qb-message-floating'), { timeout: 6000 }).toBeNull();
+    const button = document.querySelector<HTMLElement>('.qb-apps-page .qb-refresh-button');
+    button?.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 5, clientY: 5 }));
+    await new Promise((resolve) => setTimeout(resolve, 650));
+    button?.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+    button?.click();
+    await expect.poll(() => document.querySelector('.qb-message-floating')?.textContent ?? '').toMatch(/^共 \d+ 个应用/);
+    expect(a.device.argumentsOf('getInstalledApps')).toHaveLength(scans);
+  });
+
   it('starts no scan of its own when apps are cached, and a tap on refresh scans with the ring meanwhile', async () => {
     const dir = testDirectory('apps', 'cached');
     await scanned(dir);
