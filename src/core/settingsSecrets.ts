@@ -32,11 +32,11 @@ export async function decryptSettingsPasswords(
 ): Promise<void> {
   const list = settings.get(SYNC_SOURCES_KEY);
   if (Array.isArray(list)) {
-    const opened = await Promise.all(
-      list.map(async (element, index) =>
-        isJsonObject(element) ? openPassword(element, keys, notice, sourceLabel(element, index)) : element,
-      ),
-    );
+    // One after another, so the warnings follow the order of the sources.
+    const opened: JsonValue[] = [];
+    for (const [index, element] of list.entries()) {
+      opened.push(isJsonObject(element) ? await openPassword(element, keys, notice, sourceLabel(element, index)) : element);
+    }
     settings.set(SYNC_SOURCES_KEY, opened);
   }
   const legacy = settings.get(LEGACY_SOURCE_KEY);

@@ -82,9 +82,14 @@ function flip(title: string): void {
   toggle(title).click();
 }
 
+const overlayOpen = () => document.querySelector('ion-popover, ion-alert, ion-action-sheet') !== null;
+
+/** Picks `option` from a choice row's menu and waits until the menu has gone, so the next tap reaches the page. */
 async function choose(title: string, option: string): Promise<void> {
+  await expect.poll(overlayOpen).toBe(false);
   await page.elementLocator(select(title)).click();
   await page.getByRole('radio', { name: option, exact: true }).click();
+  await expect.poll(overlayOpen).toBe(false);
 }
 
 /** A computed "rgb(r, g, b)" as "#rrggbb". */
@@ -94,6 +99,11 @@ function colorOf(rgb: string): string {
 }
 
 const today = (pattern: string) => dateFormatFor(pattern)(Date.now());
+/**
+ * The page formats the time when it renders, which can be in the minute before the one
+ * the test checks in; either of the two texts is right.
+ */
+const sampleNow = (pattern: string) => expect.toBeOneOf([...new Set([Date.now() - 60_000, Date.now()].map(dateFormatFor(pattern)))].map((s) => `示例：${s}`));
 
 describe('SettingsPage', () => {
   it('with nothing stored shows every default', async () => {
@@ -104,7 +114,7 @@ describe('SettingsPage', () => {
       '跟随系统深浅色',
       '每个应用一种纯色，醒目活泼',
       '跟随系统语言',
-      `示例：${today('yyyy-MM-dd HH:mm')}`,
+      sampleNow('yyyy-MM-dd HH:mm'),
       '自动：平板横屏用侧边栏，手机与竖屏用底部导航',
       '当前 2×2，置顶新应用时使用',
       '长按磁贴空白处左右滑动切换启动子标签；直接滑动切换磁贴页',
@@ -120,13 +130,13 @@ describe('SettingsPage', () => {
     expect([...document.querySelectorAll('.qb-settings-section')].map((s) => s.textContent)).toEqual(['外观', '系统', '导航', '磁贴', '通知', '日志', '存储', '数据备份', '关于']);
   });
 
-  it.each<[title: string, option: string | (() => string), key: string, stored: JsonValue, subtitle: string | (() => string)]>([
+  it.each<[title: string, option: string | (() => string), key: string, stored: JsonValue, subtitle: string | (() => unknown)]>([
     ['主题模式', '深色', 'theme_mode', 'dark', '始终使用深色'],
     ['主题模式', '浅色', 'theme_mode', 'light', '始终使用浅色'],
     ['磁贴样式', '通透', 'tile_style', 'glass', '毛玻璃半透明，轻盈通透'],
     ['语言', '中文', 'language', 'zh', '中文'],
-    ['日期格式', () => today(DATE_STYLE_PATTERNS.chinese.full), 'date_style', 'chinese', () => `示例：${today('yyyy年M月d日 HH:mm')}`],
-    ['日期格式', () => today(DATE_STYLE_PATTERNS.dmySlash.full), 'date_style', 'dmySlash', () => `示例：${today('dd/MM/yyyy HH:mm')}`],
+    ['日期格式', () => today(DATE_STYLE_PATTERNS.chinese.full), 'date_style', 'chinese', () => sampleNow('yyyy年M月d日 HH:mm')],
+    ['日期格式', () => today(DATE_STYLE_PATTERNS.dmySlash.full), 'date_style', 'dmySlash', () => sampleNow('dd/MM/yyyy HH:mm')],
     ['导航栏模式', '折叠', 'nav_mode', 'collapsed', '折叠：点左上角按钮展开导航，长按直达启动页'],
     ['导航栏模式', '侧边栏', 'nav_mode', 'rail', '侧边栏：左侧竖排，适合平板'],
     ['新增磁贴默认大小', '4×4', 'tile_default_size', 4, '当前 4×4，置顶新应用时使用'],
@@ -141,13 +151,14 @@ describe('SettingsPage', () => {
     const expectedSubtitle = typeof subtitle === 'string' ? subtitle : subtitle();
     await choose(title, label);
     await expect.poll(() => state.settings.get(key)).toBe(stored);
-    await expect.poll(() => subtitleOf(title)).toBe(expectedSubtitle);
+    await expect.poll(() => subtitleOf(title)).toEqual(expectedSubtitle);
     expect(shownChoice(title)).toBe(label);
     await expect.poll(() => storedSetting(key)).toBe(stored);
 
     await openSettings(dir);
     expect(app?.state.settings.get(key)).toBe(stored);
-    expect([shownChoice(title), subtitleOf(title)]).toEqual([label, expectedSubtitle]);
+    const expectedAgain = typeof subtitle === 'string' ? subtitle : subtitle();
+    expect([shownChoice(title), subtitleOf(title)]).toEqual([label, expectedAgain]);
   });
 
   it.each<[title: string, key: string]>([
@@ -169,7 +180,7 @@ describe('SettingsPage', () => {
   it('the 12-hour clock and a badge mode reach what they change', async () => {
     const { state } = await openSettings(dirFor('effects'));
     flip('24 小时制');
-    await expect.poll(() => subtitleOf('日期格式')).toBe(`示例：${today('yyyy-MM-dd h:mm a')}`);
+    await expect.poll(() => subtitleOf('日期格式')).toEqual(sampleNow('yyyy-MM-dd h:mm a'));
     await choose('磁贴页面角标', '红点');
     await expect.poll(() => state.badges.badgeModeFor('page')).toBe('dot');
   });
@@ -250,6 +261,7 @@ describe('SettingsPage', () => {
       '2×2',
       'Logging is off',
     ]);
+    await expect.poll(overlayOpen).toBe(false);
     await page.elementLocator(select('Language')).click();
     await expect.element(page.getByRole('radio', { name: '中文', exact: true })).toBeVisible();
     await expect.element(page.getByRole('radio', { name: 'System', exact: true })).toBeVisible();
