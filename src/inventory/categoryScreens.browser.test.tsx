@@ -4,7 +4,7 @@ import { page, userEvent } from 'vitest/browser';
 import type { AppState } from '../core/appState';
 import type { DataKey } from '../core/dataStore';
 import type { Category } from '../core/records';
-import { rendered, startScreen, testDirectory, type TestApp } from '../shell/browserTestApp';
+import { answerDialog, rendered, startScreen, testDirectory, type TestApp } from '../shell/browserTestApp';
 import { Pager } from '../shell/Pager';
 import { updateMeta } from './annotations';
 import { CategoriesTab } from './CategoriesTab';
@@ -310,19 +310,13 @@ describe('the Categories sub-tab', () => {
     const [games, tools] = state.categories;
     await expect.poll(cardNames).toEqual(['游戏', '工具']);
 
-    const dialog = () => query('ion-alert.qb-confirm-dialog');
     await openMenuOf(cardOf('游戏'), 'delete');
-    await expect.poll(() => dialog()?.querySelector('.alert-title')?.textContent).toBe('删除分类');
-    expect(dialog()?.querySelector('.alert-message')?.textContent).toBe('删除「游戏」后，应用上的该分类也会移除。');
-    const buttons = () => [...(dialog()?.querySelectorAll<HTMLElement>('.alert-button') ?? [])];
-    expect(buttons().map((b) => b.textContent)).toEqual(['取消', '删除']);
-    buttons()[0].click();
-    await expect.poll(dialog).toBeNull();
+    await expect.poll(() => all('ion-alert.qb-confirm-dialog .alert-button').map((b) => b.textContent)).toEqual(['取消', '删除']);
+    expect(await answerDialog('取消')).toEqual(['删除分类', '删除「游戏」后，应用上的该分类也会移除。']);
     expect(cardNames()).toEqual(['游戏', '工具']);
 
     await openMenuOf(cardOf('游戏'), 'delete');
-    await expect.poll(() => buttons().length).toBe(2);
-    buttons()[1].click();
+    await answerDialog('删除');
     await expect.poll(cardNames).toEqual(['工具']);
     expect(state.categories).toEqual([tools]);
     expect(state.meta.get('com.tencent.mm')?.categoryIds).toEqual([tools.id]);

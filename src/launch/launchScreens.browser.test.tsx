@@ -4,7 +4,7 @@ import { page } from 'vitest/browser';
 import type { AppState } from '../core/appState';
 import { metaFor, updateMeta } from '../inventory/annotations';
 import type { SimulatedDevice } from '../platform/simulatedDevice/simulatedDevice';
-import { startScreen, testDirectory, type TestApp } from '../shell/browserTestApp';
+import { answerDialog, startScreen, testDirectory, type TestApp } from '../shell/browserTestApp';
 import { startApp, type LaunchUi } from './launchFlow';
 import { INITIAL_RECENT_VIEW, RecentTab, useRecentSortSheet, type RecentViewState } from './RecentTab';
 import { UsageTrendsPage } from './UsageTrendsPage';
@@ -217,25 +217,6 @@ async function openRecentSheet(): Promise<void> {
   await expect.poll(() => document.querySelector('.test-open-sheet')).not.toBeNull();
   document.querySelector<HTMLElement>('.test-open-sheet')?.click();
   await expect.poll(sheetShown).toBe(true);
-}
-
-/**
- * Answers the open confirmation dialog with the button of `label`. The dialog takes taps
- * only once it has come in, so the tap is repeated until the dialog goes.
- */
-async function answerDialog(label: string): Promise<[string | null, string | null]> {
-  await expect.poll(() => document.querySelector('ion-alert.qb-confirm-dialog button.alert-button') !== null).toBe(true);
-  const alert = document.querySelector('ion-alert.qb-confirm-dialog');
-  const texts: [string | null, string | null] = [alert?.querySelector('.alert-title')?.textContent ?? null, alert?.querySelector('.alert-message')?.textContent ?? null];
-  const button = [...(alert?.querySelectorAll<HTMLElement>('button.alert-button') ?? [])].find((b) => b.textContent === label);
-  if (!button) throw new Error(`no dialog button ${label}`);
-  await expect
-    .poll(() => {
-      button.click();
-      return document.querySelector('ion-alert.qb-confirm-dialog');
-    })
-    .toBeNull();
-  return texts;
 }
 
 /** The usual Recent seed: five apps launched at various times; 网易云音乐 at this time of day on each of the last three days. */

@@ -125,3 +125,22 @@ export async function loadTestState(documentsDir: string, options: TestAppOption
 export function testDirectory(file: string, name: string): string {
   return `/shell-tests/${file}/${name.replace(/[^A-Za-z0-9_-]+/g, '-')}-${Math.random().toString(36).slice(2, 8)}`;
 }
+
+/**
+ * Answers the open confirmation dialog with the button of `label`. The dialog takes taps
+ * only once it has come in, so the tap is repeated until the dialog goes.
+ */
+export async function answerDialog(label: string): Promise<[string | null, string | null]> {
+  await expect.poll(() => document.querySelector('ion-alert.qb-confirm-dialog button.alert-button') !== null).toBe(true);
+  const alert = document.querySelector('ion-alert.qb-confirm-dialog');
+  const texts: [string | null, string | null] = [alert?.querySelector('.alert-title')?.textContent ?? null, alert?.querySelector('.alert-message')?.textContent ?? null];
+  const button = [...(alert?.querySelectorAll<HTMLElement>('button.alert-button') ?? [])].find((b) => b.textContent === label);
+  if (!button) throw new Error(`no dialog button ${label}`);
+  await expect
+    .poll(() => {
+      button.click();
+      return document.querySelector('ion-alert.qb-confirm-dialog');
+    })
+    .toBeNull();
+  return texts;
+}
