@@ -78,7 +78,7 @@ describe('useRefreshAppIcons', () => {
     const ended = mount(state);
     await page.getByRole('button', { name: 'run action' }).click();
     await expect.poll(() => ended.count).toBe(1);
-    expect(message()).toBe('请先在「应用」页扫描应用列表');
+    await expect.poll(message).toBe('请先在「应用」页扫描应用列表');
     expect(document.querySelector('ion-alert')).toBeNull();
   });
 
@@ -96,7 +96,7 @@ describe('useRefreshAppIcons', () => {
 
     open();
     await expect.poll(() => ended.count).toBe(1);
-    expect(message()).toBe('已刷新 2 个应用图标');
+    await expect.poll(message).toBe('已刷新 2 个应用图标');
     await expect.poll(() => document.querySelector('ion-loading')).toBeNull();
     expect(transport.callCount('getAppIcon')).toBe(2);
   });
@@ -122,7 +122,7 @@ describe('useRefreshAppIcons', () => {
     await page.getByRole('button', { name: 'run action' }).click();
     await page.getByRole('button', { name: '刷新' }).click();
     await expect.poll(() => ended.count).toBe(1);
-    expect(message()).toMatch(/^刷新图标失败：.+/);
+    await expect.poll(message).toMatch(/^刷新图标失败：.+/);
     await expect.poll(() => document.querySelector('ion-loading')).toBeNull();
   });
 });

@@ -138,7 +138,7 @@ describe('data package actions', () => {
     expect(before.apps.length).toBeGreaterThan(2);
 
     await run('export');
-    expect(message()).toBe('已导出数据包');
+    await expect.poll(message).toBe('已导出数据包');
     expect(picker.saved).toHaveLength(1);
     expect(picker.saved[0].name).toMatch(/^quillbox_\d{8}_\d{4}\.json$/);
     expect(picker.saved[0].mime).toBe('application/json');
@@ -148,7 +148,7 @@ describe('data package actions', () => {
     await expect.poll(dialogText).toBe('将删除全部应用记录、分组、快照、备份列表、磁贴与设置，且无法恢复。确定吗？');
     await page.getByRole('button', { name: '清空', exact: true }).click();
     await expect.poll(() => ended).toBe(2);
-    expect(message()).toBe('已清空数据');
+    await expect.poll(message).toBe('已清空数据');
     expect(snapshotOf(state)).toEqual({ apps: [], categories: [], tiles: [], favourites: [], themeMode: undefined });
 
     picker.toOpen = { name: picker.saved[0].name, bytes: picker.saved[0].bytes };
@@ -160,7 +160,7 @@ describe('data package actions', () => {
       );
     await page.getByRole('button', { name: '清空并导入', exact: true }).click();
     await expect.poll(() => ended).toBe(3);
-    expect(message()).toBe('导入完成');
+    await expect.poll(message).toBe('导入完成');
     expect(picker.opened).toEqual([[...DATA_PACKAGE_ACCEPT]]);
     expect(snapshotOf(state)).toEqual(before);
     expect(progressShown).toEqual(['正在导出数据包…', '正在清空数据…', '正在导入数据包…']);
@@ -178,7 +178,7 @@ describe('data package actions', () => {
     expect(message()).toBeNull();
     picker.saveAnswer = new Error('磁盘已满');
     await run('export');
-    expect(message()).toBe('导出失败：磁盘已满');
+    await expect.poll(message).toBe('导出失败：磁盘已满');
   });
 
   it.each<[string, Uint8Array | null, string | null]>([
@@ -202,7 +202,7 @@ describe('data package actions', () => {
     const before = snapshotOf(state);
     picker.toOpen = { name: 'x.json', bytes: encode({ app: 'quillbox', data: { categories: [{ id: 7, name: 'x' }] } }) };
     await run('import', '清空并导入');
-    expect(message()).toBe('导入失败：Category[0].id: expected a text, got 7（本地数据未改动）');
+    await expect.poll(message).toBe('导入失败：Category[0].id: expected a text, got 7（本地数据未改动）');
     expect(snapshotOf(state)).toEqual(before);
   });
 
@@ -213,7 +213,7 @@ describe('data package actions', () => {
     await expect.poll(dialogText).toBe('导入会先清空当前全部数据，再写入数据包内容，不会进行部分导入。\n\n数据包内容：\n\n确定继续吗？');
     await page.getByRole('button', { name: '清空并导入', exact: true }).click();
     await expect.poll(() => ended).toBe(1);
-    expect(message()).toBe('导入失败：数据包缺少 data 内容（本地数据未改动）');
+    await expect.poll(message).toBe('导入失败：数据包缺少 data 内容（本地数据未改动）');
   });
 
   it('a clear whose writing fails says so instead of confirming', async () => {
@@ -222,7 +222,7 @@ describe('data package actions', () => {
     await withSomeData();
     await new OpfsFileSystem(dir).makeDirectory(`${state.store.dataFilePath('meta')}.tmp`);
     await run('clear', '清空');
-    expect(message()).toBe('清空失败：The path supplied exists, but was not an entry of requested type.');
+    await expect.poll(message).toBe('清空失败：The path supplied exists, but was not an entry of requested type.');
   });
 
   it.each([
