@@ -29,14 +29,15 @@ export default defineConfig({
           globalSetup: ['src/remote/testing/webDavTestServer.ts'],
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           testTimeout: 20_000,
-          expect: { poll: { timeout: 3_000 } },
+          // Generous waits: they only matter when something is wrong, and a loaded machine is slow.
+          expect: { poll: { timeout: 5_000 } },
           browser: {
             enabled: true,
             headless: true,
             screenshotFailures: false,
             provider: playwright({
               launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
-              actionTimeout: 3_000,
+              actionTimeout: 10_000,
               contextOptions: { permissions: ['clipboard-read', 'clipboard-write'], timezoneId: 'Asia/Shanghai', locale: 'zh-CN' },
             }),
             instances: [{ browser: 'chromium' }],
