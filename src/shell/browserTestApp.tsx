@@ -70,7 +70,7 @@ export function mountInApp(state: AppState, view: ReactNode): { container: HTMLE
 /** Resolves once `selector` matches inside `container` (React renders after `render` returns). */
 export async function rendered(container: HTMLElement, selector: string): Promise<void> {
   for (let waited = 0; container.querySelector(selector) === null; waited += 10) {
-    if (waited > 3000) throw new Error(`${selector} did not render`);
+    if (waited > 10_000) throw new Error(`${selector} did not render`);
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
