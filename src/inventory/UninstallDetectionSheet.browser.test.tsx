@@ -165,7 +165,8 @@ describe('uninstall detection', () => {
     await edit();
     await page.getByRole('button', { name: button, exact: true }).click();
     await expect.poll(() => dialog()).toBeNull();
-    expect(meta.uninstallReason).toBe(stored);
+    // The answer is stored once the dialog has finished closing.
+    await expect.poll(() => meta.uninstallReason).toBe(stored);
   });
 
   it('stores the English preset when the app runs in English', async () => {
