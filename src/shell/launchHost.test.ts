@@ -21,6 +21,7 @@ beforeEach(async () => {
 // Sub-tab changes save the settings without waiting; let those writes finish before the files go.
 afterEach(async () => {
   await settled();
+  await state.store.idle();
   await env.dispose();
 });
 
@@ -46,7 +47,8 @@ function hostWith(settings: Record<string, JsonValue> = {}) {
 }
 
 const ticks = () => transport.callCount('vibrate');
-const storedSettings = async () => JSON.parse(await readFile(join(env.dataDir, 'settings.json'), 'utf8')) as Record<string, unknown>;
+const storedSettings = async () =>
+  JSON.parse(await readFile(join(env.dataDir, 'settings.json'), 'utf8').catch(() => '{}')) as Record<string, unknown>;
 function settled(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 30));
 }
@@ -100,7 +102,8 @@ describe('LaunchHost', () => {
     expect(host.subTab).toBe(3);
     expect(pager.moves).toEqual([{ page: 4003, durationMs: 460, curve: EASE_OUT }]);
     expect(ticks()).toBe(1);
-    expect((await storedSettings()).last_launch_tab).toBe(3);
+    // The save runs without being awaited; it lands when the write queue gets to it.
+    await expect.poll(async () => (await storedSettings()).last_launch_tab).toBe(3);
   });
 
   it('selecting the current sub-tab does nothing: no save, no haptic, no move', async () => {
