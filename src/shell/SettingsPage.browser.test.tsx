@@ -103,7 +103,7 @@ const today = (pattern: string) => dateFormatFor(pattern)(Date.now());
  * The page formats the time when it renders, which can fall in the minute before or
  * after the one the test computes in; any of those texts is right.
  */
-const sampleNow = (pattern: string) => expect.toBeOneOf([...new Set([Date.now() - 60_000, Date.now(), Date.now() + 60_000].map(dateFormatFor(pattern)))].map((s) => `示例：${s}`));
+const sampleNow = (pattern: string): unknown => expect.toBeOneOf([...new Set([Date.now() - 60_000, Date.now(), Date.now() + 60_000].map(dateFormatFor(pattern)))].map((s) => `示例：${s}`));
 
 describe('SettingsPage', () => {
   it('with nothing stored shows every default', async () => {
