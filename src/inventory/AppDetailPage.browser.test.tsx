@@ -143,14 +143,11 @@ describe('the install reason and the note', () => {
     expect(state.meta.get('com.tencent.mm')).toMatchObject({ reason: '工作需要', note: '群聊太多' });
     if (waitMs > 0) {
       await new Promise((resolve) => setTimeout(resolve, waitMs));
-      await state.store.idle();
       const meanwhile = await loadTestState(directory);
       expect(meanwhile.state.meta.get('com.tencent.mm')).toMatchObject({ reason: '工作需要', note: '群聊太多' });
     }
     close();
     await expect.poll(() => detail()).toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await state.store.idle();
     const next = await loadTestState(directory);
     expect(next.state.meta.get('com.tencent.mm')).toMatchObject({ reason: '工作需要', note: '群聊太多' });
   });

@@ -105,8 +105,27 @@ export async function startScreen(
   return { state: app.state, device: app.device, container, unmount };
 }
 
-/** The loaded application state over `documentsDir`, with the simulated device behind it; nothing rendered. */
+/** The latest start over each documents directory, whose writes a next start waits for. */
+const lastStartOver = new Map<string, AppState>();
+
+/**
+ * Resolves once the writes `state` has begun or deferred have landed. A next start in the
+ * same page stands for starting the app again after it stopped, so it must not read files
+ * the earlier start is still replacing.
+ */
+export async function writesSettled(state: AppState): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await state.icons.whenSaved();
+  await state.store.idle();
+}
+
+/**
+ * The loaded application state over `documentsDir`, with the simulated device behind it;
+ * nothing rendered. An earlier start over the same directory first finishes its writes.
+ */
 export async function loadTestState(documentsDir: string, options: TestAppOptions = {}): Promise<{ state: AppState; device: SimulatedDevice }> {
+  const earlier = lastStartOver.get(documentsDir);
+  if (earlier) await writesSettled(earlier);
   const { platform, device } = await createBrowserPlatform({
     documentsDir,
     pendingShortcut: options.pendingShortcut,
@@ -117,6 +136,7 @@ export async function loadTestState(documentsDir: string, options: TestAppOption
     // Stored by a current version, so the launch sub-tab migration leaves them as they are.
     await state.store.writeJsonFile('settings', { launch_tab_order: LAUNCH_TAB_ORDER_MARKER, ...options.settings });
   }
+  lastStartOver.set(documentsDir, state);
   await loadAll(state);
   return { state, device };
 }
