@@ -249,7 +249,8 @@ describe('listWebDavApks against a WebDAV server', () => {
 
   it('walks the tree and lists its APK files, sorted, with decoded names and encoded paths', async () => {
     const listing = await listWebDavApks(dav(), http);
-    const mtime = async (path: string) => Math.floor((await stat(join(server.dataDir, path))).mtimeMs / 1000) * 1000;
+    // The server dates a file by its `mtime` Date (Node rounds that to the millisecond), to the second.
+    const mtime = async (path: string) => Math.floor((await stat(join(server.dataDir, path))).mtime.getTime() / 1000) * 1000;
     expect(listing).toEqual({
       reachedFolderLimit: false,
       entries: [

@@ -105,8 +105,8 @@ export async function startScreen(
   return { state: app.state, device: app.device, container, unmount };
 }
 
-/** The latest start over each documents directory, whose writes a next start waits for. */
-const lastStartOver = new Map<string, AppState>();
+/** The starts over each documents directory, whose writes a next start waits for. */
+const startsOver = new Map<string, AppState[]>();
 
 /**
  * Resolves once the writes `state` has begun or deferred have landed. A next start in the
@@ -121,11 +121,11 @@ export async function writesSettled(state: AppState): Promise<void> {
 
 /**
  * The loaded application state over `documentsDir`, with the simulated device behind it;
- * nothing rendered. An earlier start over the same directory first finishes its writes.
+ * nothing rendered. Earlier starts over the same directory first finish their writes.
  */
 export async function loadTestState(documentsDir: string, options: TestAppOptions = {}): Promise<{ state: AppState; device: SimulatedDevice }> {
-  const earlier = lastStartOver.get(documentsDir);
-  if (earlier) await writesSettled(earlier);
+  const earlier = startsOver.get(documentsDir) ?? [];
+  for (const start of earlier) await writesSettled(start);
   const { platform, device } = await createBrowserPlatform({
     documentsDir,
     pendingShortcut: options.pendingShortcut,
@@ -136,7 +136,7 @@ export async function loadTestState(documentsDir: string, options: TestAppOption
     // Stored by a current version, so the launch sub-tab migration leaves them as they are.
     await state.store.writeJsonFile('settings', { launch_tab_order: LAUNCH_TAB_ORDER_MARKER, ...options.settings });
   }
-  lastStartOver.set(documentsDir, state);
+  startsOver.set(documentsDir, [...earlier, state]);
   await loadAll(state);
   return { state, device };
 }
