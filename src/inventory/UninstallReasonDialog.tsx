@@ -134,10 +134,13 @@ export function useUninstallReasonPrompt(): UninstallReasonPrompt {
             dismissRef.current();
             return;
           }
-          // The field takes the focus once the dialog is in place.
+          // The field takes the focus once the dialog is in place, with the cursor at the end;
+          // a field the user has already tapped into keeps the cursor where they put it.
           const area = (event.target as HTMLElement).querySelector<HTMLTextAreaElement>('.qb-reason-field');
-          area?.focus();
-          area?.setSelectionRange(area.value.length, area.value.length);
+          if (area && document.activeElement !== area) {
+            area.focus();
+            area.setSelectionRange(area.value.length, area.value.length);
+          }
         },
         onDidDismiss: () => {
           question.answer(null);
