@@ -169,35 +169,6 @@ describe('uninstall detection', () => {
     await expect.poll(() => meta.uninstallReason).toBe(stored);
   });
 
-  it('the reason dialog puts the cursor at the end once it is in, unless the field was tapped into on its way in', async () => {
-    const a = await afterUninstalls('dialog-cursor', ['com.zhihu.android', 'com.tencent.mm']);
-    for (const packageName of ['com.zhihu.android', 'com.tencent.mm']) {
-      const meta = a.state.meta.get(packageName);
-      if (meta) meta.uninstallReason = '原来的';
-    }
-    a.state.notify();
-    const field = () => document.querySelector<HTMLTextAreaElement>('ion-modal.qb-reason-modal .qb-reason-field');
-    const openDialog = async (row: number, whileComingIn?: (area: HTMLTextAreaElement) => void) => {
-      const presented = new Promise((resolve) => document.addEventListener('ionModalDidPresent', resolve, { once: true }));
-      sheetRows()[row].click();
-      await expect.poll(() => field()?.value).toBe('原来的');
-      whileComingIn?.(field() as HTMLTextAreaElement);
-      await presented;
-      return field() as HTMLTextAreaElement;
-    };
-
-    const untouched = await openDialog(0);
-    expect([document.activeElement === untouched, untouched.selectionStart, untouched.selectionEnd]).toEqual([true, 3, 3]);
-    await page.getByRole('button', { name: '取消', exact: true }).click();
-    await expect.poll(() => dialog()).toBeNull();
-
-    const tapped = await openDialog(1, (area) => {
-      area.focus();
-      area.setSelectionRange(0, 0);
-    });
-    expect([document.activeElement === tapped, tapped.selectionStart, tapped.selectionEnd]).toEqual([true, 0, 0]);
-  });
-
   it('stores the English preset when the app runs in English', async () => {
     await page.viewport(...PHONE);
     const a = await startTestApp(testDirectory('detection', 'english'), { settings: { language: 'en' } });

@@ -134,13 +134,10 @@ export function useUninstallReasonPrompt(): UninstallReasonPrompt {
             dismissRef.current();
             return;
           }
-          // The field takes the focus once the dialog is in place, with the cursor at the end;
-          // a field the user has already tapped into keeps the cursor where they put it.
+          // The field takes the focus once the dialog is in place.
           const area = (event.target as HTMLElement).querySelector<HTMLTextAreaElement>('.qb-reason-field');
-          if (area && document.activeElement !== area) {
-            area.focus();
-            area.setSelectionRange(area.value.length, area.value.length);
-          }
+          area?.focus();
+          area?.setSelectionRange(area.value.length, area.value.length);
         },
         onDidDismiss: () => {
           question.answer(null);
