@@ -158,8 +158,10 @@ describe('uninstall detection', () => {
     if (!meta) throw new Error('no annotation');
     meta.uninstallReason = '原来的';
     a.state.notify();
+    // Once the dialog is in, it puts the cursor at the end of the field; edit after that.
+    const presented = new Promise((resolve) => document.addEventListener('ionModalDidPresent', resolve, { once: true }));
     sheetRows()[0].click();
-    await expect.poll(() => dialog()?.classList.contains('show-modal')).toBe(true);
+    await presented;
     const field = page.getByRole('textbox', { name: '为什么卸载它？' });
     await expect.poll(() => (field.element() as HTMLTextAreaElement).value).toBe('原来的');
     await edit();
