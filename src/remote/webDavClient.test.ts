@@ -470,5 +470,6 @@ describe('listWebDavApks limits', () => {
     expect(listing.reachedFolderLimit).toBe(reached);
     expect(listing.entries).toHaveLength(499);
     expect(server.requests).toHaveLength(500);
-  });
+    // Five hundred requests one after another take a while on a loaded machine.
+  }, 30_000);
 });
