@@ -115,6 +115,8 @@ const startsOver = new Map<string, AppState[]>();
  */
 export async function writesSettled(state: AppState): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 0));
+  // A scan's icon refresh fetches every icon and writes the icons file when it is done.
+  await state.iconRefreshTask?.catch(() => undefined);
   await state.icons.whenSaved();
   await state.store.idle();
 }
