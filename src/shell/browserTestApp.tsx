@@ -106,19 +106,21 @@ export async function startScreen(
 }
 
 /** The starts over each documents directory, whose writes a next start waits for. */
-const startsOver = new Map<string, AppState[]>();
+const startsOver = new Map<string, { state: AppState; device: SimulatedDevice }[]>();
 
 /**
- * Resolves once the writes `state` has begun or deferred have landed. A next start in the
- * same page stands for starting the app again after it stopped, so it must not read files
- * the earlier start is still replacing.
+ * Resolves once the writes a start and its simulated device have begun or deferred have
+ * landed. A next start in the same page stands for starting the app again after it
+ * stopped, so it must not read files the earlier start is still replacing.
  */
-export async function writesSettled(state: AppState): Promise<void> {
+export async function writesSettled({ state, device }: { state: AppState; device: SimulatedDevice }): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 0));
   // A scan's icon refresh fetches every icon and writes the icons file when it is done.
   await state.iconRefreshTask?.catch(() => undefined);
   await state.icons.whenSaved();
   await state.store.idle();
+  // The simulated device keeps its own state in the same documents directory.
+  await device.whenStateSaved();
 }
 
 /**
@@ -138,7 +140,7 @@ export async function loadTestState(documentsDir: string, options: TestAppOption
     // Stored by a current version, so the launch sub-tab migration leaves them as they are.
     await state.store.writeJsonFile('settings', { launch_tab_order: LAUNCH_TAB_ORDER_MARKER, ...options.settings });
   }
-  startsOver.set(documentsDir, [...earlier, state]);
+  startsOver.set(documentsDir, [...earlier, { state, device }]);
   await loadAll(state);
   return { state, device };
 }

@@ -174,6 +174,11 @@ export class SimulatedDevice implements HostTransport {
     return this.stateFile?.path ?? null;
   }
 
+  /** Resolves once the state changes made so far are on disk (at once without a state file). */
+  whenStateSaved(): Promise<void> {
+    return this.stateFile?.whenSaved() ?? Promise.resolve();
+  }
+
   /** Every outgoing call, oldest first, with passwords replaced by `REDACTED`. */
   get calls(): readonly RecordedCall[] {
     return this.recorded;

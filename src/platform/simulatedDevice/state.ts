@@ -230,6 +230,15 @@ export class DeviceStateFile {
     }
   }
 
+  /** Resolves once every queued save has ended, including saves queued meanwhile. */
+  async whenSaved(): Promise<void> {
+    let tail: Promise<void>;
+    do {
+      tail = this.queue;
+      await tail;
+    } while (tail !== this.queue);
+  }
+
   /** Queues a save of `state`; resolves when this save is on disk, rejects when it fails. */
   save(state: DeviceState): Promise<void> {
     const content = new TextEncoder().encode(serialiseDeviceState(state));
