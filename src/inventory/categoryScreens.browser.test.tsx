@@ -1,10 +1,9 @@
-import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
+import { describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import type { AppState } from '../core/appState';
 import type { DataKey } from '../core/dataStore';
 import type { Category } from '../core/records';
-import { answerDialog, rendered, startScreen, testDirectory, type TestApp } from '../shell/browserTestApp';
+import { answerDialog, screenMounter } from '../shell/browserTestApp';
 import { Pager } from '../shell/Pager';
 import { updateMeta } from './annotations';
 import { CategoriesTab } from './CategoriesTab';
@@ -12,25 +11,7 @@ import { createCategory } from './categories';
 import { useCategoryEditor } from './CategoryEditorDialog';
 import { useFavoritePickerSheet } from './FavoritePickerSheet';
 
-let unmount: (() => void) | null = null;
-beforeEach(async () => {
-  await page.viewport(390, 844);
-});
-afterEach(() => {
-  unmount?.();
-  unmount = null;
-});
-
-/**
- * Starts the app over a fresh documents directory with a scanned app list, then shows
- * `view` inside the app's providers in place of the home frame.
- */
-async function mountScreen(name: string, view: () => ReactNode, prepare?: (state: AppState) => Promise<void>): Promise<TestApp> {
-  const screen = await startScreen(testDirectory('category-screens', name), view, prepare);
-  unmount = screen.unmount;
-  await rendered(screen.container, '.ion-page');
-  return screen;
-}
+const mountScreen = screenMounter('category-screens');
 
 /** The Categories sub-tab with the "新建分类" action of the launch page's bar, in a scrolling body. */
 function CategoriesScreen() {

@@ -1,34 +1,14 @@
-import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
-import type { AppState } from '../core/appState';
+import { describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { updateMeta } from '../inventory/annotations';
 import { useFavoritePickerSheet } from '../inventory/FavoritePickerSheet';
 import type { SimulatedDevice } from '../platform/simulatedDevice/simulatedDevice';
-import { rendered, startScreen, testDirectory, type TestApp } from '../shell/browserTestApp';
+import { screenMounter } from '../shell/browserTestApp';
 import { favoriteGridColumns, FavoritesTab } from './FavoritesTab';
 import { useSearchLaunchSheet } from './SearchLaunchSheet';
 import { useLaunchUi } from './useLaunchUi';
 
-let unmount: (() => void) | null = null;
-beforeEach(async () => {
-  await page.viewport(390, 844);
-});
-afterEach(() => {
-  unmount?.();
-  unmount = null;
-});
-
-/**
- * Starts the app over a fresh documents directory with a scanned app list, then shows
- * `view` inside the app's providers in place of the home frame.
- */
-async function mountScreen(name: string, view: () => ReactNode, prepare?: (state: AppState) => Promise<void>): Promise<TestApp> {
-  const screen = await startScreen(testDirectory('favorite-screens', name), view, prepare);
-  unmount = screen.unmount;
-  await rendered(screen.container, '.ion-page');
-  return screen;
-}
+const mountScreen = screenMounter('favorite-screens');
 
 const query = <T extends Element = HTMLElement>(selector: string) => document.querySelector<T>(selector);
 const all = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)];

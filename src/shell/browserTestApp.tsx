@@ -1,7 +1,8 @@
 import { IonApp } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
-import { expect } from 'vitest';
+import { afterEach, beforeEach, expect } from 'vitest';
+import { page } from 'vitest/browser';
 import type { AppState } from '../core/appState';
 import { createAppState } from '../core/createAppState';
 import type { JsonValue } from '../core/json';
@@ -167,4 +168,27 @@ export async function answerDialog(label: string): Promise<[string | null, strin
     })
     .toBeNull();
   return texts;
+}
+
+/**
+ * For a file of screen tests: a phone-sized viewport before each test and the shown screen
+ * taken off the page after it. The returned function starts the app over a fresh documents
+ * directory of `file` with a scanned app list (as `startScreen`), shows `view` and waits
+ * until its page has rendered.
+ */
+export function screenMounter(file: string): (name: string, view: () => ReactNode, prepare?: (state: AppState) => Promise<void>) => Promise<TestApp> {
+  let unmount: (() => void) | null = null;
+  beforeEach(async () => {
+    await page.viewport(390, 844);
+  });
+  afterEach(() => {
+    unmount?.();
+    unmount = null;
+  });
+  return async (name, view, prepare) => {
+    const screen = await startScreen(testDirectory(file, name), view, prepare);
+    unmount = screen.unmount;
+    await rendered(screen.container, '.ion-page');
+    return screen;
+  };
 }
