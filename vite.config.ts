@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { httpRelayPlugin } from './src/platform/httpRelay.ts';
+import { httpRelayPlugin } from './src/adapters/httpRelay.ts';
 
 export default defineConfig({
   plugins: [react(), httpRelayPlugin()],

@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { findChromium, chromiumArgs } from './tools/chromium.ts';
-import { httpRelayPlugin } from './src/platform/httpRelay.ts';
+import { httpRelayPlugin } from './src/adapters/httpRelay.ts';
 
 export default defineConfig({
   plugins: [react()],
@@ -26,7 +26,7 @@ export default defineConfig({
         plugins: [httpRelayPlugin()],
         test: {
           name: 'browser',
-          globalSetup: ['src/remote/testing/webDavTestServer.ts'],
+          globalSetup: ['src/testing/webDavTestServer.ts'],
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           testTimeout: 20_000,
           // Generous waits: they only matter when something is wrong, and a loaded machine is slow.

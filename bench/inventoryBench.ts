@@ -2,12 +2,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sequenceRandom, systemClock } from '../src/platform/clock';
-import { NodeFileSystem } from '../src/platform/nodeFileSystem';
-import { NodeKeyStore } from '../src/platform/nodeKeyStore';
-import { createAppState } from '../src/core/createAppState';
-import { ScriptedTransport } from '../src/core/scriptedTransport';
+import { NodeFileSystem } from '../src/adapters/nodeFileSystem';
+import { NodeKeyStore } from '../src/adapters/nodeKeyStore';
+import { createAppState } from '../src/app/createAppState';
+import { ScriptedTransport } from '../src/testing/scriptedTransport';
 import { newAppMeta, readInstalledApp, type InstalledApp } from '../src/core/records';
-import { AppSearch } from '../src/inventory/search';
+import { AppSearch } from '../src/core/search';
 import { visibleApps } from '../src/inventory/appListView';
 import { median, type BenchFigures } from './measure';
 

@@ -2,12 +2,12 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { systemClock, sequenceRandom } from '../src/platform/clock';
-import { NodeFileSystem } from '../src/platform/nodeFileSystem';
-import { NodeKeyStore } from '../src/platform/nodeKeyStore';
-import { createAppState } from '../src/core/createAppState';
-import { ScriptedTransport } from '../src/core/scriptedTransport';
+import { NodeFileSystem } from '../src/adapters/nodeFileSystem';
+import { NodeKeyStore } from '../src/adapters/nodeKeyStore';
+import { createAppState } from '../src/app/createAppState';
+import { ScriptedTransport } from '../src/testing/scriptedTransport';
 import { DATA_KEYS } from '../src/core/dataStore';
-import { loadAll } from '../src/core/startup';
+import { loadAll } from '../src/app/startup';
 import { PeakMemory, median, type BenchFigures } from './measure';
 
 const APPS = 600;

@@ -1,6 +1,6 @@
-import { createNodeHttpClient } from '../src/platform/nodeHttpClient.ts';
+import { createNodeHttpClient } from '../src/adapters/nodeHttpClient.ts';
 import { blankSyncSource } from '../src/remote/syncSources.ts';
-import { startWebDavTestServer } from '../src/remote/testing/webDavTestServer.ts';
+import { startWebDavTestServer } from '../src/testing/webDavTestServer.ts';
 import { listWebDavApks, type WebDavWalkStats } from '../src/remote/webDavClient.ts';
 
 export interface WebDavBenchOptions {

@@ -1,8 +1,8 @@
 import { createRoot, type Root } from 'react-dom/client';
-import { createAppState } from './core/createAppState';
+import { createAppState } from './app/createAppState';
 import { readShowStatusBar } from './core/settings';
-import { applySystemUi, loadAll } from './core/startup';
-import { browserUnsupportedReason, createBrowserPlatform } from './platform/browserPlatform';
+import { applySystemUi, loadAll } from './app/startup';
+import { browserUnsupportedReason, createBrowserPlatform } from './adapters/browserPlatform';
 import { initToolkit, RootView } from './shell/RootView';
 
 /**

@@ -1,8 +1,8 @@
 import type { Clock, Random } from '../platform/clock';
 import type { KeyStore } from '../platform/keyStore';
-import { NotificationBadgeStore } from '../insight/badgeStore';
-import { IconStore } from '../inventory/iconStore';
-import { AppSearch } from '../inventory/search';
+import { NotificationBadgeStore } from './badgeStore';
+import { IconStore } from './iconStore';
+import { AppSearch } from './search';
 import type { DataKey, DataStore } from './dataStore';
 import type { LogStore } from './log';
 import { Listeners } from './listeners';
@@ -30,8 +30,8 @@ import {
 } from './records';
 import { encodeSettingsFile } from './settingsSecrets';
 import { initialAppListViewState, type AppListViewState, type SettingsMap } from './settings';
-import type { HostChannel } from './hostChannel';
-import type { HostCalls } from './hostCalls';
+import type { HostChannel } from './host/hostChannel';
+import type { HostCalls } from './host/hostCalls';
 
 /** What the application state is given at creation: the platform, already wired. */
 export interface AppServices {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixedClock } from '../platform/clock';
-import { NodeFileSystem } from '../platform/nodeFileSystem';
+import { NodeFileSystem } from '../adapters/nodeFileSystem';
 import { DataStore } from './dataStore';
 
 const NOW = 1_700_000_000_000;

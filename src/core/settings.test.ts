@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NodeKeyStore } from '../platform/nodeKeyStore';
+import { NodeKeyStore } from '../adapters/nodeKeyStore';
 import { APP_FILTERS, DATE_STYLES, HAPTIC_TRIGGERS, NOTIFICATION_BADGE_SURFACES } from './enums';
 import type { JsonObject, JsonValue } from './json';
 import {

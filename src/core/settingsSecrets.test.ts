@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENCRYPTED_PREFIX } from '../platform/keyStore';
-import { NodeKeyStore } from '../platform/nodeKeyStore';
+import { NodeKeyStore } from '../adapters/nodeKeyStore';
 import type { JsonObject, JsonValue } from './json';
 import type { SettingsMap } from './settings';
 import { decryptSettingsPasswords, encodeSettingsFile, LOCKED_PASSWORD_FIELD } from './settingsSecrets';

@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../core/appState';
 import type { NotificationBadgeMode, NotificationBadgeSurface } from '../core/enums';
-import type { HostMethodName } from '../core/hostMethods';
-import { ScriptedTransport } from '../core/scriptedTransport';
+import type { HostMethodName } from '../core/host/hostMethods';
+import { ScriptedTransport } from '../testing/scriptedTransport';
 import { nodeTestEnv, type NodeTestEnv } from '../testing/nodeApp';
 import {
   clearAllNotificationMarksAction,

@@ -1,5 +1,5 @@
 import type { AppState } from '../core/appState';
-import { NOTIFICATION_BADGE_SURFACES, formatCountMap } from './badgeStore';
+import { NOTIFICATION_BADGE_SURFACES, formatCountMap } from '../core/badgeStore';
 import { isNotificationCaptureOn, readBadgeMode } from '../core/settings';
 
 /** Copies the capture flag and the three badge modes from the settings into the badge store. */

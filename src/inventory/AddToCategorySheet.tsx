@@ -2,9 +2,9 @@ import { IonIcon } from '@ionic/react';
 import { addCircleOutline, checkmarkCircle } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import type { Category } from '../core/records';
-import { useAppRevision, useAppStateObject } from '../shell/appStateContext';
-import { useText } from '../shell/locale';
-import { SheetSearchField, useTextController } from '../shell/sharedViews';
+import { useAppRevision, useAppStateObject } from '../ui/appStateContext';
+import { useText } from '../ui/locale';
+import { SheetSearchField, useTextController } from '../ui/sharedViews';
 import { categoryAppCount, isInCategory, toggleAppCategory } from './categories';
 import { DraggableSheet, PickerSheetLayout, PickerToggleRows, PICKER_SHEET_SHARE, usePickerToggle, type OverlayHandle } from './PickerSheet';
 

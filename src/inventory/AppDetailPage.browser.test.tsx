@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { AppState } from '../core/appState';
-import { HostCallError } from '../core/hostTransport';
+import { HostCallError } from '../core/host/hostTransport';
 import { readWebApp } from '../core/records';
 import { recordLaunch } from '../launch/launchFlow';
 import type { Clipboard } from '../platform/clipboard';
-import type { SimulatedDevice } from '../platform/simulatedDevice/simulatedDevice';
-import { loadTestState, startScreen, testDirectory } from '../shell/browserTestApp';
-import { usePageStack, type PageStack } from '../shell/pageStack';
+import type { SimulatedDevice } from '../adapters/simulatedDevice/simulatedDevice';
+import { loadTestState, startScreen, testDirectory } from '../testing/browserTestApp';
+import { usePageStack, type PageStack } from '../ui/pageStack';
 import { pinAppToPage } from '../tiles/tileOps';
 import { AppDetailPage } from './AppDetailPage';
 import { openAppDetail } from './openAppDetail';

@@ -4,13 +4,13 @@ import { ellipsisVertical, rocketOutline, star, starOutline } from 'ionicons/ico
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useConfirmation } from '../launch/confirmClearAppUsage';
 import { startApp } from '../launch/launchFlow';
-import type { LaunchActivity } from '../launch/launchTypes';
+import type { LaunchActivity } from '../core/host/hostResults';
 import { useLaunchUi } from '../launch/useLaunchUi';
 import { browserClipboard, type Clipboard } from '../platform/clipboard';
-import { useAppRevision, useAppStateObject } from '../shell/appStateContext';
-import { useText } from '../shell/locale';
-import { useMessages } from '../shell/messages';
-import { StackPage } from '../shell/StackPage';
+import { useAppRevision, useAppStateObject } from '../ui/appStateContext';
+import { useText } from '../ui/locale';
+import { useMessages } from '../ui/messages';
+import { StackPage } from '../ui/StackPage';
 import { displayNameOf, metaFor } from './annotations';
 import {
   apkShareName,
@@ -31,8 +31,8 @@ import { CategoriesSection } from './detailSections/CategoriesSection';
 import { AppRootOverlay, errorText, useShownRef } from './detailSections/detailParts';
 import { LaunchEntrySection } from './detailSections/LaunchEntrySection';
 import { NotesSection, useMetaNotes } from './detailSections/NotesSection';
-import { PinToTileSection } from './detailSections/PinToTileSection';
-import { ClearCustomInfoButton, UsageRecordSection } from './detailSections/UsageRecordSection';
+import { PinToTileSection } from '../tiles/PinToTileSection';
+import { ClearCustomInfoButton, UsageRecordSection } from '../launch/UsageRecordSection';
 
 export interface AppDetailPageProps {
   /** The app; for a web entry the entry's id. */

@@ -3,9 +3,9 @@ import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonSegment, IonSegmentB
 import { arrowDown, arrowUp, bookmarkOutline, checkmark } from 'ionicons/icons';
 import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import type { AppFilter, AppScope, AppSort } from '../core/enums';
-import { useAppRevision, useAppStateObject } from '../shell/appStateContext';
-import { useText } from '../shell/locale';
-import { ChipStrip } from '../shell/sharedViews';
+import { useAppRevision, useAppStateObject } from '../ui/appStateContext';
+import { useText } from '../ui/locale';
+import { ChipStrip } from '../ui/sharedViews';
 import {
   activeCategoryFilter,
   clearCategoryFilter,

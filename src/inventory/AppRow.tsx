@@ -8,10 +8,10 @@ import type { PlaceholderValues } from '../core/text';
 import type { InstalledApp } from '../core/records';
 import { startApp } from '../launch/launchFlow';
 import { useLaunchUi } from '../launch/useLaunchUi';
-import { useAppStateObject } from '../shell/appStateContext';
-import { useText } from '../shell/locale';
-import { CategoryChip } from '../shell/sharedViews';
-import { AppIcon } from './AppIcon';
+import { useAppStateObject } from '../ui/appStateContext';
+import { useText } from '../ui/locale';
+import { CategoryChip } from '../ui/sharedViews';
+import { AppIcon } from '../ui/AppIcon';
 import { displayNameOf, metaFor, updateMeta } from './annotations';
 
 export interface AppRowProps {

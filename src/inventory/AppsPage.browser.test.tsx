@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { createAppState } from '../core/createAppState';
-import { HostCallError } from '../core/hostTransport';
-import { loadAll } from '../core/startup';
-import { createBrowserPlatform } from '../platform/browserPlatform';
-import { mountInApp, startTestApp, testDirectory, type TestApp, type TestAppOptions } from '../shell/browserTestApp';
+import { createAppState } from '../app/createAppState';
+import { HostCallError } from '../core/host/hostTransport';
+import { loadAll } from '../app/startup';
+import { createBrowserPlatform } from '../adapters/browserPlatform';
+import { mountInApp, startTestApp, testDirectory, type TestApp, type TestAppOptions } from '../testing/browserTestApp';
 import { AppsPage } from './AppsPage';
 import { useInventoryTriggers } from './useInventoryTriggers';
 

@@ -17,11 +17,11 @@ import { fileTrayOutline, optionsOutline, refreshOutline, timeOutline } from 'io
 import { useCallback, useEffect, useState, type KeyboardEvent } from 'react';
 import type { AppState } from '../core/appState';
 import type { AppMeta, InstalledApp } from '../core/records';
-import { useAppRevision, useAppState, useAppStateObject } from '../shell/appStateContext';
-import { useText } from '../shell/locale';
-import { MESSAGE_DURATIONS, useMessages, type Messages } from '../shell/messages';
-import { NavMenuButton } from '../shell/navScope';
-import { SheetSearchField, useTextController } from '../shell/sharedViews';
+import { useAppRevision, useAppState, useAppStateObject } from '../ui/appStateContext';
+import { useText } from '../ui/locale';
+import { MESSAGE_DURATIONS, useMessages, type Messages } from '../ui/messages';
+import { NavMenuButton } from '../ui/navScope';
+import { SheetSearchField, useTextController } from '../ui/sharedViews';
 import { AppListFilterSheet, FILTER_SHEET_CLASS } from './AppListFilterSheet';
 import { appListStatusLine, filterBadgeCount, setSearchQuery, uninstalledRecords, visibleApps } from './appListView';
 import { AppRow } from './AppRow';
@@ -30,8 +30,8 @@ import { UninstalledAppRow } from './UninstalledAppRow';
 import { useUninstallReasonPrompt } from './UninstallReasonDialog';
 import { WindowedList } from './WindowedList';
 import { openAppDetail } from './openAppDetail';
-import { usePageStack } from '../shell/pageStack';
-import { usePressHandlers } from '../shell/usePressHandlers';
+import { usePageStack } from '../ui/pageStack';
+import { usePressHandlers } from '../ui/usePressHandlers';
 
 /** A press on the refresh control held this long shows the scan summary instead of scanning. */
 /** The height assumed for an app row before it is measured. */

@@ -6,18 +6,18 @@ import type { Category, InstalledApp } from '../core/records';
 import { errorText } from '../core/errorText';
 import { startApp } from '../launch/launchFlow';
 import { useLaunchUi } from '../launch/useLaunchUi';
-import { useAppRevision, useAppStateObject } from '../shell/appStateContext';
-import { useText } from '../shell/locale';
-import { useMessages } from '../shell/messages';
-import { StackPage } from '../shell/StackPage';
+import { useAppRevision, useAppStateObject } from '../ui/appStateContext';
+import { useText } from '../ui/locale';
+import { useMessages } from '../ui/messages';
+import { StackPage } from '../ui/StackPage';
 import { useAddToCategorySheet } from './AddToCategorySheet';
-import { AppIcon } from './AppIcon';
+import { AppIcon } from '../ui/AppIcon';
 import { displayNameOf } from './annotations';
 import { categoryMembers, removeFromCategory } from './categories';
 import { PopupMenu } from './PopupMenu';
 import { openAppDetail } from './openAppDetail';
-import { usePageStack } from '../shell/pageStack';
-import { usePressHandlers } from '../shell/usePressHandlers';
+import { usePageStack } from '../ui/pageStack';
+import { usePressHandlers } from '../ui/usePressHandlers';
 
 export interface CategoryDetailPageProps {
   /** The record itself (not a copy), so a saved edit shows when the page is drawn again. */

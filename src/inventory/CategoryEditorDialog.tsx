@@ -3,10 +3,10 @@ import { IonButton, IonInput, IonModal } from '@ionic/react';
 import { useCallback, useRef, useState } from 'react';
 import { DEFAULT_CATEGORY_COLOR, DEFAULT_CATEGORY_EMOJI, type Category } from '../core/records';
 import { errorText } from '../core/errorText';
-import { useAppStateObject } from '../shell/appStateContext';
-import { useText } from '../shell/locale';
-import { useMessages } from '../shell/messages';
-import { cssColorOf, hexOf } from '../shell/theme';
+import { useAppStateObject } from '../ui/appStateContext';
+import { useText } from '../ui/locale';
+import { useMessages } from '../ui/messages';
+import { cssColorOf, hexOf } from '../ui/theme';
 import { CategoryEditorSave, categoryColorPresets, categoryEmojiPresets, emojiFromField } from './categories';
 import { OverlayBoundary, type OverlayHandle } from './PickerSheet';
 

@@ -1,9 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { star, starOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
-import { useAppRevision, useAppStateObject } from '../shell/appStateContext';
-import { useText } from '../shell/locale';
-import { SheetSearchField, useTextController } from '../shell/sharedViews';
+import { useAppRevision, useAppStateObject } from '../ui/appStateContext';
+import { useText } from '../ui/locale';
+import { SheetSearchField, useTextController } from '../ui/sharedViews';
 import { metaFor } from './annotations';
 import { toggleFavourite } from './favourites';
 import { DraggableSheet, PickerSheetLayout, PickerToggleRows, PICKER_SHEET_SHARE, usePickerToggle, type OverlayHandle } from './PickerSheet';

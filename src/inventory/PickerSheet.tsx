@@ -3,10 +3,10 @@ import { IonContent, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
 import { useMemo, useReducer, type ReactNode, type Ref, type SyntheticEvent } from 'react';
 import { errorText } from '../core/errorText';
 import type { InstalledApp } from '../core/records';
-import { useAppStateObject } from '../shell/appStateContext';
-import { useMessages } from '../shell/messages';
+import { useAppStateObject } from '../ui/appStateContext';
+import { useMessages } from '../ui/messages';
 import { displayNameOf } from './annotations';
-import { AppIcon } from './AppIcon';
+import { AppIcon } from '../ui/AppIcon';
 import type { AnnotationSaveResult } from './categories';
 
 /**

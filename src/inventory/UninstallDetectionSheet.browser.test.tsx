@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { startTestApp, testDirectory, type TestApp } from '../shell/browserTestApp';
+import { startTestApp, testDirectory, type TestApp } from '../testing/browserTestApp';
 import { scanApps } from './scan';
 
 const PHONE = [390, 844] as const;

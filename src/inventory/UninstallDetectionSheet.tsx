@@ -2,9 +2,9 @@ import './inventoryScreens.css';
 import { IonButton, IonIcon, IonRippleEffect } from '@ionic/react';
 import { checkmarkCircle, createOutline, trashBinOutline } from 'ionicons/icons';
 import type { AppMeta } from '../core/records';
-import { useAppRevision, useAppStateObject } from '../shell/appStateContext';
-import { useText } from '../shell/locale';
-import { AppIcon } from './AppIcon';
+import { useAppRevision, useAppStateObject } from '../ui/appStateContext';
+import { useText } from '../ui/locale';
+import { AppIcon } from '../ui/AppIcon';
 import { uninstallRecordName, type UninstallReasonPrompt } from './annotations';
 import { useEditUninstallReason, useUninstallReasonPrompt } from './UninstallReasonDialog';
 

@@ -2,9 +2,9 @@ import './inventoryScreens.css';
 import { IonButton, useIonModal } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppMeta } from '../core/records';
-import { useAppStateObject } from '../shell/appStateContext';
-import { useText } from '../shell/locale';
-import { TextController } from '../shell/textController';
+import { useAppStateObject } from '../ui/appStateContext';
+import { useText } from '../ui/locale';
+import { TextController } from '../ui/textController';
 import { editUninstallReason, uninstallRecordName, type UninstallReasonPrompt } from './annotations';
 
 /** The preset reasons offered as chips, in this order; a tap puts the looked-up text into the field. */

@@ -3,8 +3,8 @@ import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { create, createOutline } from 'ionicons/icons';
 import { formatDateTime } from '../core/formatting';
 import type { AppMeta } from '../core/records';
-import { useText } from '../shell/locale';
-import { AppIcon } from './AppIcon';
+import { useText } from '../ui/locale';
+import { AppIcon } from '../ui/AppIcon';
 import { uninstallRecordName, type UninstallReasonPrompt } from './annotations';
 import { useEditUninstallReason } from './UninstallReasonDialog';
 

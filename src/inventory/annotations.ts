@@ -1,6 +1,6 @@
 import type { AppState } from '../core/appState';
 import { newAppMeta, type AppMeta } from '../core/records';
-import { syncIconActivities } from './iconActivities';
+import { syncIconActivities } from '../core/iconActivities';
 
 /**
  * The annotation of a package, created in memory (not saved) when there is none, with

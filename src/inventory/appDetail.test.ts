@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../core/appState';
 import { newAppMeta, readInstalledApp, readTile, type AppMeta, type InstalledApp } from '../core/records';
-import type { LaunchActivity } from '../launch/launchTypes';
+import type { LaunchActivity } from '../core/host/hostResults';
 import { nodeTestEnv, TEST_NOW, type NodeTestEnv } from '../testing/nodeApp';
 import {
   apkShareName,

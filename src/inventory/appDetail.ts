@@ -6,10 +6,10 @@
 import type { AppState } from '../core/appState';
 import type { AppMeta, InstalledApp } from '../core/records';
 import { lookupText } from '../core/text';
-import type { LaunchActivity } from '../launch/launchTypes';
+import type { LaunchActivity } from '../core/host/hostResults';
 import { recomputePinnedFlag } from '../tiles/tileOps';
 import { updateMeta, type MetaChanges } from './annotations';
-import { syncIconActivities } from './iconActivities';
+import { syncIconActivities } from '../core/iconActivities';
 
 /**
  * The three kinds of detail page: an app the host reports (also a web site the host

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../core/appState';
 import { newAppMeta, readInstalledApp, readWebApp, type AppMeta, type Category } from '../core/records';
 import type { AppListViewState } from '../core/settings';
-import { loadAll } from '../core/startup';
+import { loadAll } from '../app/startup';
 import { nodeTestEnv, TEST_NOW, type NodeTestEnv } from '../testing/nodeApp';
 import {
   appCounts,
@@ -22,7 +22,7 @@ import {
   uninstalledRecords,
   visibleApps,
 } from './appListView';
-import { AppSearch } from './search';
+import { AppSearch } from '../core/search';
 
 let search: AppSearch;
 beforeAll(async () => {

@@ -5,7 +5,7 @@ import type { AppMeta, InstalledApp } from '../core/records';
 import { appListPrefsEntries, appListPrefsStored } from '../core/settings';
 import { lookupText } from '../core/text';
 import { displayNameOf, isUnorganized, metaFor } from './annotations';
-import { compareCodeUnits, queryWords, type AppSearch } from './search';
+import { compareCodeUnits, queryWords, type AppSearch } from '../core/search';
 import { errorText } from '../core/errorText';
 
 

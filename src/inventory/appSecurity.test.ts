@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AppPermission, AppSignature } from '../core/hostChannel';
-import { HostCallError, type WireValue } from '../core/hostTransport';
+import type { AppPermission, AppSignature } from '../core/host/hostChannel';
+import { HostCallError, type WireValue } from '../core/host/hostTransport';
 import { LogStore } from '../core/log';
-import { ScriptedTransport } from '../core/scriptedTransport';
+import { ScriptedTransport } from '../testing/scriptedTransport';
 import { setCurrentLocale } from '../core/text';
-import { SimulatedDevice } from '../platform/simulatedDevice/simulatedDevice';
+import { SimulatedDevice } from '../adapters/simulatedDevice/simulatedDevice';
 import { nodeTestEnv, type NodeTestEnv } from '../testing/nodeApp';
 import {
   compareWithCachedApk,

@@ -5,10 +5,10 @@
  */
 import type { AppState } from '../core/appState';
 import { formatDateTime } from '../core/formatting';
-import type { AppPermission, AppSignature } from '../core/hostChannel';
-import { HostMapReader } from '../core/hostReading';
+import type { AppPermission, AppSignature } from '../core/host/hostChannel';
+import { HostMapReader } from '../core/host/hostReading';
 import { lookupText } from '../core/text';
-import type { ApkAnalysis } from '../remote/apkAnalysis';
+import type { ApkAnalysis } from '../core/host/apkAnalysis';
 import { loadAllCacheEntries, type CacheEntry } from '../remote/cacheEntries';
 import { errorText } from '../core/errorText';
 

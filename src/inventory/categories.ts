@@ -5,7 +5,7 @@ import { readCategorySort } from '../core/settings';
 import { lookupText } from '../core/text';
 import { displayNameOf, metaFor, updateMeta, type MetaChanges } from './annotations';
 import { dropStaleCategoryFilter } from './appListView';
-import { compareCodeUnits } from './search';
+import { compareCodeUnits } from '../core/search';
 import { errorText } from '../core/errorText';
 
 

@@ -2,7 +2,7 @@ import type { AppState } from '../core/appState';
 import type { InstalledApp } from '../core/records';
 import { displayNameOf, metaFor } from './annotations';
 import { saveAnnotationChange, type AnnotationSaveResult } from './categories';
-import { compareCodeUnits } from './search';
+import { compareCodeUnits } from '../core/search';
 
 /**
  * A new list of the favourite apps of the merged app list (installed apps and web

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../core/appState';
 import { newAppMeta, readInstalledApp, type AppMeta } from '../core/records';
-import { ScriptedTransport } from '../core/scriptedTransport';
-import { loadAll } from '../core/startup';
+import { ScriptedTransport } from '../testing/scriptedTransport';
+import { loadAll } from '../app/startup';
 import { nodeTestEnv, type NodeTestEnv } from '../testing/nodeApp';
 import { InventoryTriggers, type InventoryTriggerHost } from './homeTriggers';
 import { scanApps } from './scan';

@@ -2,11 +2,11 @@ import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../core/appState';
-import { isWireMap } from '../core/hostReading';
-import { HostCallError, type WireValue } from '../core/hostTransport';
+import { isWireMap } from '../core/host/hostReading';
+import { HostCallError, type WireValue } from '../core/host/hostTransport';
 import { readInstalledApp, readWebApp } from '../core/records';
-import { ScriptedTransport } from '../core/scriptedTransport';
-import { loadAll } from '../core/startup';
+import { ScriptedTransport } from '../testing/scriptedTransport';
+import { loadAll } from '../app/startup';
 import { nodeTestEnv, type NodeTestEnv } from '../testing/nodeApp';
 import { refreshIcons, webEntryIcons } from './iconRefresh';
 

@@ -1,4 +1,4 @@
-import type { PageStack } from '../shell/pageStack';
+import type { PageStack } from '../ui/pageStack';
 import { AppDetailPage } from './AppDetailPage';
 
 export interface OpenAppDetailOptions {

@@ -1,8 +1,8 @@
 import { useIonAlert, useIonLoading } from '@ionic/react';
 import { useCallback, useEffect, useRef } from 'react';
 import { lookupText } from '../core/text';
-import { useAppStateObject } from '../shell/appStateContext';
-import { useMessages } from '../shell/messages';
+import { useAppStateObject } from '../ui/appStateContext';
+import { useMessages } from '../ui/messages';
 import { refreshIcons } from './iconRefresh';
 
 /** Title of the settings entry that runs the action. */

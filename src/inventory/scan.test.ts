@@ -2,10 +2,10 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../core/appState';
-import type { WireValue } from '../core/hostTransport';
+import type { WireValue } from '../core/host/hostTransport';
 import { readInstalledApp, readSnapshotEntry, type Snapshot } from '../core/records';
-import { ScriptedTransport } from '../core/scriptedTransport';
-import { loadAll } from '../core/startup';
+import { ScriptedTransport } from '../testing/scriptedTransport';
+import { loadAll } from '../app/startup';
 import { nodeTestEnv, TEST_NOW, type NodeTestEnv } from '../testing/nodeApp';
 import { scanApps, scanBaseline } from './scan';
 

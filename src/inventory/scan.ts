@@ -3,7 +3,7 @@ import type { AppMeta, InstalledApp, Snapshot } from '../core/records';
 import { lookupText } from '../core/text';
 import { metaFor } from './annotations';
 import { refreshIcons } from './iconRefresh';
-import { compareCodeUnits } from './search';
+import { compareCodeUnits } from '../core/search';
 import { errorText } from '../core/errorText';
 
 /** The scan error when the host answers with no apps at all (a phone always has some). */

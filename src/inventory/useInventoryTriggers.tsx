@@ -1,6 +1,6 @@
 import { useIonModal } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useAppStateObject } from '../shell/appStateContext';
+import { useAppStateObject } from '../ui/appStateContext';
 import { InventoryTriggers, type InventoryTriggerHost } from './homeTriggers';
 import { DETECTION_SHEET_CLASS, UninstallDetectionSheet, type UninstallDetectionSheetProps } from './UninstallDetectionSheet';
 import { finishUninstallDetection } from './uninstallDetection';

@@ -4,16 +4,16 @@ import { starOutline } from 'ionicons/icons';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { errorText } from '../core/errorText';
 import { displayNameOf } from '../inventory/annotations';
-import { AppIcon } from '../inventory/AppIcon';
+import { AppIcon } from '../ui/AppIcon';
 import { favouriteApps } from '../inventory/favourites';
-import { useAppRevision, useAppStateObject } from '../shell/appStateContext';
-import { useText } from '../shell/locale';
-import { buildEmptyState } from './EmptyState';
+import { useAppRevision, useAppStateObject } from '../ui/appStateContext';
+import { useText } from '../ui/locale';
+import { buildEmptyState } from '../ui/EmptyState';
 import { startApp } from './launchFlow';
 import { useLaunchUi } from './useLaunchUi';
 import { openAppDetail } from '../inventory/openAppDetail';
-import { usePageStack } from '../shell/pageStack';
-import { usePressHandlers } from '../shell/usePressHandlers';
+import { usePageStack } from '../ui/pageStack';
+import { usePressHandlers } from '../ui/usePressHandlers';
 
 /** Cells are at most this wide. */
 const MAX_CELL_WIDTH = 110;

@@ -1,8 +1,8 @@
 import './launchScreens.css';
 import { IonItem, IonLabel, IonList } from '@ionic/react';
-import { AppIcon } from '../inventory/AppIcon';
-import { useText } from '../shell/locale';
-import type { LaunchActivity } from './launchTypes';
+import { AppIcon } from '../ui/AppIcon';
+import { useText } from '../ui/locale';
+import type { LaunchActivity } from '../core/host/hostResults';
 
 export interface LaunchEntrySheetProps {
   readonly packageName: string;

@@ -8,19 +8,19 @@ import { formatRelativeTime } from '../core/formatting';
 import type { InstalledApp } from '../core/records';
 import { readRecentRecommendations } from '../core/settings';
 import { displayNameOf } from '../inventory/annotations';
-import { AppIcon } from '../inventory/AppIcon';
-import { useAppRevision, useAppStateObject } from '../shell/appStateContext';
-import { useText } from '../shell/locale';
-import { usePageStack } from '../shell/pageStack';
+import { AppIcon } from '../ui/AppIcon';
+import { useAppRevision, useAppStateObject } from '../ui/appStateContext';
+import { useText } from '../ui/locale';
+import { usePageStack } from '../ui/pageStack';
 import { useConfirmation } from './confirmClearAppUsage';
-import { buildEmptyState } from './EmptyState';
+import { buildEmptyState } from '../ui/EmptyState';
 import { startApp } from './launchFlow';
 import { clearAllLaunches, recentlyLaunchedApps } from './launchLog';
 import { suggestApps, type Suggestion } from './suggestions';
 import { UsageTrendsPage } from './UsageTrendsPage';
 import { closeOverlay, useLaunchUi } from './useLaunchUi';
 import { openAppDetail } from '../inventory/openAppDetail';
-import { usePressHandlers } from '../shell/usePressHandlers';
+import { usePressHandlers } from '../ui/usePressHandlers';
 
 /** The Recent tab's order and the start of its time range (epoch ms, 0 = all time), kept by the launch page. */
 export interface RecentViewState {

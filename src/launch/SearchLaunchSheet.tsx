@@ -2,9 +2,9 @@ import { useCallback, useRef, useState } from 'react';
 import { errorText } from '../core/errorText';
 import { displayNameOf } from '../inventory/annotations';
 import { DraggableSheet, PickerAppRow, PickerSheetLayout, type OverlayHandle } from '../inventory/PickerSheet';
-import { useAppRevision, useAppStateObject } from '../shell/appStateContext';
-import { useText } from '../shell/locale';
-import { SheetSearchField, useTextController } from '../shell/sharedViews';
+import { useAppRevision, useAppStateObject } from '../ui/appStateContext';
+import { useText } from '../ui/locale';
+import { SheetSearchField, useTextController } from '../ui/sharedViews';
 import { startApp, type LaunchUi } from './launchFlow';
 
 /** At most this many apps are listed. */

@@ -1,8 +1,8 @@
 import { useIonAlert } from '@ionic/react';
 import { useCallback, useEffect, useRef } from 'react';
-import { useAppStateObject } from '../shell/appStateContext';
-import { useText } from '../shell/locale';
-import { useMessages } from '../shell/messages';
+import { useAppStateObject } from '../ui/appStateContext';
+import { useText } from '../ui/locale';
+import { useMessages } from '../ui/messages';
 import { clearAppLaunches } from './launchLog';
 
 /** A yes/no question: its title, its text and the label of the button that says yes. */

@@ -2,13 +2,13 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../core/appState';
-import type { WireValue } from '../core/hostTransport';
+import type { WireValue } from '../core/host/hostTransport';
 import { newAppMeta, readInstalledApp, type AppMeta } from '../core/records';
-import { ScriptedTransport } from '../core/scriptedTransport';
+import { ScriptedTransport } from '../testing/scriptedTransport';
 import { setCurrentLocale } from '../core/text';
 import { nodeTestEnv, TEST_NOW, type NodeTestEnv } from '../testing/nodeApp';
 import { startApp, type EntryChoiceRequest, type LaunchUi } from './launchFlow';
-import type { LaunchActivity } from './launchTypes';
+import type { LaunchActivity } from '../core/host/hostResults';
 
 const MAIN: LaunchActivity = { name: 'com.mail.Main', label: 'Mail', launcher: true };
 const COMPOSE: LaunchActivity = { name: 'com.mail.Compose', label: '写信', launcher: true };

@@ -3,7 +3,7 @@ import type { LaunchOutcome } from '../core/enums';
 import { lookupText } from '../core/text';
 import { displayNameOf, metaFor, updateMeta } from '../inventory/annotations';
 import { appendLaunchRecord } from './launchLog';
-import type { LaunchActivity } from './launchTypes';
+import type { LaunchActivity } from '../core/host/hostResults';
 import { errorText } from '../core/errorText';
 
 /** Whom the entry chooser is asking about. */

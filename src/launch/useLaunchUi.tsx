@@ -1,11 +1,11 @@
 import { useIonModal } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { LogStore } from '../core/log';
-import { useAppStateObject } from '../shell/appStateContext';
-import { MESSAGE_DURATIONS, useMessages } from '../shell/messages';
+import { useAppStateObject } from '../ui/appStateContext';
+import { MESSAGE_DURATIONS, useMessages } from '../ui/messages';
 import type { EntryChoiceRequest, LaunchUi } from './launchFlow';
 import { LaunchEntrySheet, type LaunchEntrySheetProps } from './LaunchEntrySheet';
-import type { LaunchActivity } from './launchTypes';
+import type { LaunchActivity } from '../core/host/hostResults';
 
 /** The question the entry sheet is showing, with the answer it owes. */
 interface OpenChoice {

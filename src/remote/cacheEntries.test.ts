@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ScriptedTransport } from '../core/scriptedTransport';
-import type { WireValue } from '../core/hostTransport';
-import { SimulatedDevice } from '../platform/simulatedDevice/simulatedDevice';
+import { ScriptedTransport } from '../testing/scriptedTransport';
+import type { WireValue } from '../core/host/hostTransport';
+import { SimulatedDevice } from '../adapters/simulatedDevice/simulatedDevice';
 import { nodeTestEnv, type NodeTestEnv } from '../testing/nodeApp';
 import { loadAllCacheEntries } from './cacheEntries';
 

@@ -1,6 +1,6 @@
 import type { AppState } from '../core/appState';
-import type { WireMap } from '../core/hostMethods';
-import { HostMapReader } from '../core/hostReading';
+import type { WireMap } from '../core/host/hostMethods';
+import { HostMapReader } from '../core/host/hostReading';
 
 /**
  * One file of the host's APK cache as its index gives it: a map with the keys `id`,

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../core/appState';
-import type { WireMap } from '../core/hostMethods';
-import { HostCallError, type WireValue } from '../core/hostTransport';
-import { ScriptedTransport } from '../core/scriptedTransport';
-import { loadAll } from '../core/startup';
-import { SimulatedDevice } from '../platform/simulatedDevice/simulatedDevice';
+import type { WireMap } from '../core/host/hostMethods';
+import { HostCallError, type WireValue } from '../core/host/hostTransport';
+import { ScriptedTransport } from '../testing/scriptedTransport';
+import { loadAll } from '../app/startup';
+import { SimulatedDevice } from '../adapters/simulatedDevice/simulatedDevice';
 import { nodeTestEnv, type NodeTestEnv } from '../testing/nodeApp';
 import { downloadRemoteApk } from './download';
 import type { RemoteEntry } from './remoteEntry';

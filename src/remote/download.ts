@@ -1,7 +1,7 @@
 import type { AppState } from '../core/appState';
-import type { ProgressCallback } from '../core/hostCalls';
-import type { RemoteDownloadFile } from '../core/hostChannel';
-import { integerPart } from '../core/hostReading';
+import type { ProgressCallback } from '../core/host/hostCalls';
+import type { RemoteDownloadFile } from '../core/host/hostChannel';
+import { integerPart } from '../core/host/hostReading';
 import type { RemoteEntry } from './remoteEntry';
 import { checkSyncSourcePort, failureWithoutSecrets, refreshLogSecrets } from './syncSourceOps';
 import { syncSourceChannelMap, type SyncSource, type SyncSourceChannelMap } from './syncSources';

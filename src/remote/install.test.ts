@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../core/appState';
 import type { InstallOutcome } from '../core/enums';
-import { HostCallError, type WireValue } from '../core/hostTransport';
-import { ScriptedTransport } from '../core/scriptedTransport';
-import { loadAll } from '../core/startup';
+import { HostCallError, type WireValue } from '../core/host/hostTransport';
+import { ScriptedTransport } from '../testing/scriptedTransport';
+import { loadAll } from '../app/startup';
 import { setCurrentLocale } from '../core/text';
-import { SimulatedDevice } from '../platform/simulatedDevice/simulatedDevice';
+import { SimulatedDevice } from '../adapters/simulatedDevice/simulatedDevice';
 import { nodeTestEnv, type NodeTestEnv } from '../testing/nodeApp';
 import { downloadRemoteApk } from './download';
 import { installApkFile, installFailureMessage, installOutcomeMessage } from './install';

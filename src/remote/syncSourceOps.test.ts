@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../core/appState';
-import { loadAll } from '../core/startup';
+import { loadAll } from '../app/startup';
 import { isEncryptedValue } from '../platform/keyStore';
 import { nodeTestEnv, type NodeTestEnv } from '../testing/nodeApp';
 import {

@@ -1,5 +1,5 @@
 import type { AppState } from '../core/appState';
-import { HostCallError } from '../core/hostTransport';
+import { HostCallError } from '../core/host/hostTransport';
 import { isJsonObject, type JsonValue } from '../core/json';
 import type { LogStore } from '../core/log';
 import type { SettingsView } from '../core/settings';

@@ -6,7 +6,7 @@ import type { JsonObject, JsonValue } from '../core/json';
 import { loadSettings, type SettingsMap } from '../core/settings';
 import { encodeSettingsFile } from '../core/settingsSecrets';
 import { fixedClock } from '../platform/clock';
-import { NodeKeyStore } from '../platform/nodeKeyStore';
+import { NodeKeyStore } from '../adapters/nodeKeyStore';
 import {
   activeSyncSource,
   blankSyncSource,

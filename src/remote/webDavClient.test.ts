@@ -2,9 +2,9 @@ import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HttpTransportError } from '../platform/httpClient';
-import { createNodeHttpClient } from '../platform/nodeHttpClient';
+import { createNodeHttpClient } from '../adapters/nodeHttpClient';
 import { blankSyncSource, type SyncSource } from './syncSources';
-import { startSilentServer, startWebDavTestServer, type WebDavTestServer } from './testing/webDavTestServer';
+import { startSilentServer, startWebDavTestServer, type WebDavTestServer } from '../testing/webDavTestServer';
 import {
   WebDavError,
   addBasicAuth,

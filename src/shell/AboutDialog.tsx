@@ -1,6 +1,6 @@
 import { IonButton, IonModal } from '@ionic/react';
 import { version } from '../../package.json';
-import { useText } from './locale';
+import { useText } from '../ui/locale';
 import { DialogStyles, useShownWhileOpen } from './ThemeColorDialog';
 
 /** The version of this build, as package.json gives it. */

@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { AppState } from '../core/appState';
 import type { JsonValue } from '../core/json';
-import type { SimulatedDevice } from '../platform/simulatedDevice/simulatedDevice';
-import { loadTestState, mountInApp, rendered, testDirectory } from './browserTestApp';
+import type { SimulatedDevice } from '../adapters/simulatedDevice/simulatedDevice';
+import { loadTestState, mountInApp, rendered, testDirectory } from '../testing/browserTestApp';
 import { HapticsPage } from './HapticsPage';
-import { usePageStack } from './pageStack';
+import { usePageStack } from '../ui/pageStack';
 
 let unmount: (() => void) | null = null;
 let state: AppState;

@@ -5,10 +5,10 @@ import type { AppState } from '../core/appState';
 import { HAPTIC_EFFECTS, HAPTIC_LEVELS, type HapticEffect, type HapticLevel } from '../core/enums';
 import type { JsonValue } from '../core/json';
 import { readHapticEffect, readHapticLevel, readHapticsEnabled, readHapticTriggerEnabled, type SettingKey } from '../core/settings';
-import { useAppState, useAppStateObject } from './appStateContext';
-import { testHaptic } from './haptics';
-import { useText } from './locale';
-import { StackPage } from './StackPage';
+import { useAppState, useAppStateObject } from '../ui/appStateContext';
+import { testHaptic } from '../ui/haptics';
+import { useText } from '../ui/locale';
+import { StackPage } from '../ui/StackPage';
 
 const EFFECT_LABELS: Readonly<Record<HapticEffect, string>> = { selection: '轻触', impact: '冲击', vibrate: '振动' };
 const EFFECT_DESCRIPTIONS: Readonly<Record<HapticEffect, string>> = {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { JsonValue } from '../core/json';
-import { startTestApp, testDirectory, type TestApp, type TestAppOptions } from './browserTestApp';
+import { startTestApp, testDirectory, type TestApp, type TestAppOptions } from '../testing/browserTestApp';
 import { setTileEditMode } from './homeOps';
 
 const PHONE = [390, 844] as const;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { startTestApp, testDirectory, type TestApp, type TestAppOptions } from './browserTestApp';
+import { startTestApp, testDirectory, type TestApp, type TestAppOptions } from '../testing/browserTestApp';
 
 let app: TestApp | null = null;
 beforeEach(async () => {

@@ -1,15 +1,15 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import type { AppState } from '../core/appState';
-import { createAppState } from '../core/createAppState';
+import { createAppState } from '../app/createAppState';
 import type { LogLevel, LogModule } from '../core/log';
-import { ScriptedTransport } from '../core/scriptedTransport';
-import { createBrowserPlatform } from '../platform/browserPlatform';
+import { ScriptedTransport } from '../testing/scriptedTransport';
+import { createBrowserPlatform } from '../adapters/browserPlatform';
 import { fixedClock } from '../platform/clock';
-import { mountInApp, testDirectory } from './browserTestApp';
+import { mountInApp, testDirectory } from '../testing/browserTestApp';
 import { LogPage } from './LogPage';
-import { usePageStack } from './pageStack';
-import { buildTheme } from './theme';
+import { usePageStack } from '../ui/pageStack';
+import { buildTheme } from '../ui/theme';
 
 /** 2026-03-01 12:00:00.000 in Shanghai. */
 const NOON = Date.UTC(2026, 2, 1, 4, 0, 0);

@@ -4,11 +4,11 @@ import { useRef, useState, type CSSProperties } from 'react';
 import { formatLogLine, LOG_MODULE_LABELS, type LogEntry, type LogLevel, type LogModule } from '../core/log';
 import { changeLoggingEnabled } from '../core/logging';
 import { readLoggingEnabled } from '../core/settings';
-import { useAppState, useAppStateObject, useStoreSelector } from './appStateContext';
-import { NavMenuButton } from './navScope';
-import { useText, useToolkitLabels } from './locale';
-import { useMessages } from './messages';
-import { usePageDepth, usePageStack } from './pageStack';
+import { useAppState, useAppStateObject, useStoreSelector } from '../ui/appStateContext';
+import { NavMenuButton } from '../ui/navScope';
+import { useText, useToolkitLabels } from '../ui/locale';
+import { useMessages } from '../ui/messages';
+import { usePageDepth, usePageStack } from '../ui/pageStack';
 
 export interface LogPageProps {
   /** The module the list is filtered to when the page opens; none shows every module. */

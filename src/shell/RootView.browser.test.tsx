@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { setCurrentLanguage } from '../core/startup';
+import { setCurrentLanguage } from '../app/startup';
 import { currentLocale } from '../core/text';
-import { startTestApp, testDirectory, type TestApp, type TestAppOptions } from './browserTestApp';
-import { buildTheme, hexOf } from './theme';
+import { startTestApp, testDirectory, type TestApp, type TestAppOptions } from '../testing/browserTestApp';
+import { buildTheme, hexOf } from '../ui/theme';
 
 let app: TestApp | null = null;
 beforeEach(async () => {

@@ -7,15 +7,15 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 import type { AppState } from '../core/appState';
 import { readThemeColor, readThemeMode } from '../core/settings';
-import { resolveLanguage } from '../core/startup';
+import { resolveLanguage } from '../app/startup';
 import { currentLocale, lookupText, setCurrentLocale, type AppLocale } from '../core/text';
-import { AppStateProvider, useAppState, useAppStateObject } from './appStateContext';
+import { AppStateProvider, useAppState, useAppStateObject } from '../ui/appStateContext';
 import { HomeShell } from './HomeShell';
 import { takeSetAsideAtStart } from './homeOps';
-import { LocaleProvider, useText } from './locale';
-import { MessageProvider, useMessages } from './messages';
-import { PageStackProvider } from './pageStack';
-import { buildTheme, type AppTheme } from './theme';
+import { LocaleProvider, useText } from '../ui/locale';
+import { MessageProvider, useMessages } from '../ui/messages';
+import { PageStackProvider } from '../ui/pageStack';
+import { buildTheme, type AppTheme } from '../ui/theme';
 
 /** Binds the UI toolkit: the Material look on every platform. Call once before the first render. */
 export function initToolkit(): void {

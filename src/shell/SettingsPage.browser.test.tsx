@@ -5,12 +5,12 @@ import { DATE_STYLE_PATTERNS } from '../core/enums';
 import { dateFormatFor, setDateTextSettings } from '../core/formatting';
 import type { JsonValue } from '../core/json';
 import { setCurrentLocale } from '../core/text';
-import type { SimulatedDevice } from '../platform/simulatedDevice/simulatedDevice';
+import type { SimulatedDevice } from '../adapters/simulatedDevice/simulatedDevice';
 import { APP_VERSION } from './AboutDialog';
-import { loadTestState, mountView, rendered, testDirectory, type TestAppOptions } from './browserTestApp';
+import { loadTestState, mountView, rendered, testDirectory, type TestAppOptions } from '../testing/browserTestApp';
 import { RootView } from './RootView';
 import { deviceInfoText } from './SettingsPage';
-import { hexOf } from './theme';
+import { hexOf } from '../ui/theme';
 
 /** One start of the app with the settings page shown. */
 interface SettingsApp {

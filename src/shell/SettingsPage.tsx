@@ -47,8 +47,8 @@ import {
   type NotificationBadgeMode,
 } from '../core/enums';
 import { dateFormatFor, formatDate, formatTime } from '../core/formatting';
-import type { WireMap } from '../core/hostMethods';
-import { textForm } from '../core/hostReading';
+import type { WireMap } from '../core/host/hostMethods';
+import { textForm } from '../core/host/hostReading';
 import { changeLoggingEnabled } from '../core/logging';
 import {
   BADGE_MODE_CHOICES,
@@ -80,14 +80,14 @@ import { lookupText } from '../core/text';
 import { clearAllNotificationMarksAction, NOTIFICATION_ACCESS_PROMPT, setOtherBadgeMode, setPageBadgeMode, setTileBadgeMode, toggleNotificationCapture, type CaptureToggleUi } from '../insight/badgeSettings';
 import { REFRESH_ICONS_SUBTITLE, REFRESH_ICONS_TITLE, useRefreshAppIcons } from '../inventory/refreshIconsAction';
 import { AboutDialog, APP_VERSION } from './AboutDialog';
-import { useAppRevision, useAppStateObject, useStoreSelector } from './appStateContext';
+import { useAppRevision, useAppStateObject, useStoreSelector } from '../ui/appStateContext';
 import { useDataPackageActions } from './dataPackageActions';
 import { HapticsPage } from './HapticsPage';
-import { useText } from './locale';
+import { useText } from '../ui/locale';
 import { LogPage } from './LogPage';
-import { useMessages } from './messages';
-import { NavMenuButton } from './navScope';
-import { usePageStack } from './pageStack';
+import { useMessages } from '../ui/messages';
+import { NavMenuButton } from '../ui/navScope';
+import { usePageStack } from '../ui/pageStack';
 import {
   setClock24h,
   setDateStyle,
@@ -100,7 +100,7 @@ import {
   setTileStyle,
   setTileSwipeMode,
 } from './settingsWriters';
-import { cssColorOf } from './theme';
+import { cssColorOf } from '../ui/theme';
 import { ThemeColorDialog } from './ThemeColorDialog';
 
 const SETTINGS_CSS = `

@@ -4,14 +4,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { AppState } from '../core/appState';
 import { readThemeColor } from '../core/settings';
-import { OpfsFileSystem } from '../platform/opfsFileSystem';
-import { AppStateProvider } from './appStateContext';
-import { loadTestState, mountView, rendered, testDirectory } from './browserTestApp';
-import { LocaleProvider } from './locale';
-import { MessageProvider } from './messages';
+import { OpfsFileSystem } from '../adapters/opfsFileSystem';
+import { AppStateProvider } from '../ui/appStateContext';
+import { loadTestState, mountView, rendered, testDirectory } from '../testing/browserTestApp';
+import { LocaleProvider } from '../ui/locale';
+import { MessageProvider } from '../ui/messages';
 import { RootView } from './RootView';
 import { setThemeMode } from './settingsWriters';
-import { buildTheme, hexOf } from './theme';
+import { buildTheme, hexOf } from '../ui/theme';
 import { argbFromHsv, colorCode, hsvFromArgb, THEME_PRESETS, ThemeColorDialog } from './ThemeColorDialog';
 
 /** A button that opens the dialog from the stored theme colour, as the settings row does. */

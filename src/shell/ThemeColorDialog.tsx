@@ -2,11 +2,11 @@ import { IonButton, IonIcon, IonModal, IonRange, IonRippleEffect } from '@ionic/
 import { checkmark } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { errorText } from '../core/errorText';
-import { useAppStateObject } from './appStateContext';
-import { useText } from './locale';
-import { useMessages } from './messages';
+import { useAppStateObject } from '../ui/appStateContext';
+import { useText } from '../ui/locale';
+import { useMessages } from '../ui/messages';
 import { setThemeColor } from './settingsWriters';
-import { cssColorOf } from './theme';
+import { cssColorOf } from '../ui/theme';
 
 /** A colour by hue (0..360 degrees), saturation, value (brightness) and alpha, each of the last three 0..1. */
 export interface HsvColor {

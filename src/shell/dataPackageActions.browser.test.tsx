@@ -2,17 +2,17 @@ import { IonApp } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { AppState } from '../core/appState';
-import { DATA_PACKAGE_ACCEPT } from '../core/dataPackage';
+import { DATA_PACKAGE_ACCEPT } from '../app/dataPackage';
 import { createCategory, toggleAppCategory } from '../inventory/categories';
 import { scanApps } from '../inventory/scan';
 import type { FilePicker } from '../platform/filePicker';
-import { OpfsFileSystem } from '../platform/opfsFileSystem';
+import { OpfsFileSystem } from '../adapters/opfsFileSystem';
 import { pinAppToPage } from '../tiles/tileOps';
-import { AppStateProvider } from './appStateContext';
-import { loadTestState, mountView, rendered, testDirectory } from './browserTestApp';
+import { AppStateProvider } from '../ui/appStateContext';
+import { loadTestState, mountView, rendered, testDirectory } from '../testing/browserTestApp';
 import { FilePickerProvider, useDataPackageActions } from './dataPackageActions';
-import { LocaleProvider } from './locale';
-import { MessageProvider } from './messages';
+import { LocaleProvider } from '../ui/locale';
+import { MessageProvider } from '../ui/messages';
 
 /** The file dialogs' stand-in: keeps what is saved and hands out what the test puts up for opening. */
 class MemoryPicker implements FilePicker {

@@ -13,12 +13,12 @@ import {
   importFailureMessage,
   parseDataPackage,
   summarizeDataPackage,
-} from '../core/dataPackage';
+} from '../app/dataPackage';
 import { lookupText } from '../core/text';
-import { BrowserFilePicker } from '../platform/browserFilePicker';
+import { BrowserFilePicker } from '../adapters/browserFilePicker';
 import type { FilePicker } from '../platform/filePicker';
-import { useAppStateObject } from './appStateContext';
-import { useMessages } from './messages';
+import { useAppStateObject } from '../ui/appStateContext';
+import { useMessages } from '../ui/messages';
 
 const FilePickerContext = createContext<FilePicker | null>(null);
 

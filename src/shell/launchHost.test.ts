@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../core/appState';
 import type { JsonValue } from '../core/json';
-import { ScriptedTransport } from '../core/scriptedTransport';
+import { ScriptedTransport } from '../testing/scriptedTransport';
 import { nodeTestEnv, type NodeTestEnv } from '../testing/nodeApp';
-import { EASE, EASE_OUT, type CubicBezier } from './easing';
+import { EASE, EASE_OUT, type CubicBezier } from '../ui/easing';
 import { requestLaunchSubTab, setTileEditMode } from './homeOps';
 import { LaunchHost, launchTabMove, swipeDetectorStep, type LoopingPager } from './launchHost';
 

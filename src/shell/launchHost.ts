@@ -1,10 +1,10 @@
 import type { AppState } from '../core/appState';
 import { Listeners } from '../core/listeners';
 import { lastLaunchTab } from '../core/settings';
-import { EASE, EASE_OUT, type CubicBezier } from './easing';
-import { triggerHaptic } from './haptics';
+import { EASE, EASE_OUT, type CubicBezier } from '../ui/easing';
+import { triggerHaptic } from '../ui/haptics';
 import { clampIndex, setLastLaunchTab, takePendingLaunchSubTab } from './homeOps';
-import { PageIndex } from './pageIndex';
+import { PageIndex } from '../ui/pageIndex';
 
 /** The launch sub-tabs in loop order; after Favorites comes Recent again. */
 export const LAUNCH_SUB_TABS = ['最近', '磁贴', '分类', '收藏'] as const;

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../core/appState';
 import { dateTextSettings, formatDate, formatTime, setDateTextSettings } from '../core/formatting';
 import type { JsonValue } from '../core/json';
-import { ScriptedTransport } from '../core/scriptedTransport';
+import { ScriptedTransport } from '../testing/scriptedTransport';
 import { currentLocale, lookupText, setCurrentLocale } from '../core/text';
 import { TEST_NOW, nodeTestEnv, type NodeTestEnv } from '../testing/nodeApp';
 import {

@@ -8,7 +8,7 @@ import type { AppState } from '../core/appState';
 import type { AppLanguage, AppThemeMode, DateStyle, NavMode, TileStyle, TileSwipeMode } from '../core/enums';
 import { setDateTextSettings } from '../core/formatting';
 import { clampTileDefaultSize } from '../core/settings';
-import { applySystemUi, setCurrentLanguage } from '../core/startup';
+import { applySystemUi, setCurrentLanguage } from '../app/startup';
 
 /** Stores the seed colour of both themes as an unsigned 32-bit ARGB value. */
 export function setThemeColor(state: AppState, argb: number): Promise<void> {

@@ -2,12 +2,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fixedClock, sequenceRandom } from '../platform/clock';
-import { NodeFileSystem } from '../platform/nodeFileSystem';
-import { NodeKeyStore } from '../platform/nodeKeyStore';
+import { NodeFileSystem } from '../adapters/nodeFileSystem';
+import { NodeKeyStore } from '../adapters/nodeKeyStore';
 import type { AppState } from '../core/appState';
-import { createAppState } from '../core/createAppState';
-import type { HostTransport } from '../core/hostTransport';
-import { ScriptedTransport } from '../core/scriptedTransport';
+import { createAppState } from '../app/createAppState';
+import type { HostTransport } from '../core/host/hostTransport';
+import { ScriptedTransport } from './scriptedTransport';
 
 /** 2026-03-01 12:00 in Shanghai: the default present of Node tests. */
 export const TEST_NOW = Date.UTC(2026, 2, 1, 4, 0, 0);

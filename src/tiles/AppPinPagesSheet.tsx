@@ -3,10 +3,10 @@ import { IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
 import { gridOutline } from 'ionicons/icons';
 import type { TilePage } from '../core/records';
 import { AppRootOverlay } from '../inventory/detailSections/detailParts';
-import { useAppRevision, useAppStateObject } from '../shell/appStateContext';
-import { useText } from '../shell/locale';
+import { useAppRevision, useAppStateObject } from '../ui/appStateContext';
+import { useText } from '../ui/locale';
 import { PinMark } from './pinSheetRows';
-import { usePressHandlers } from '../shell/usePressHandlers';
+import { usePressHandlers } from '../ui/usePressHandlers';
 import { pinAppToPage, tilePagesOfApp, unpinAppFromPage } from './tileOps';
 
 function PageRow({ page, count, onTap, onLongPress }: { page: TilePage; count: number; onTap: () => void; onLongPress: () => void }) {

@@ -4,12 +4,12 @@ import type { InstalledApp } from '../core/records';
 import { displayNameOf } from '../inventory/annotations';
 import { AppRootOverlay } from '../inventory/detailSections/detailParts';
 import { DraggableSheet, PickerAppRow, PickerSheetLayout, PICKER_SHEET_SHARE } from '../inventory/PickerSheet';
-import { useAppRevision, useAppStateObject } from '../shell/appStateContext';
-import { useText } from '../shell/locale';
-import { MESSAGE_DURATIONS, useMessages } from '../shell/messages';
-import { SheetSearchField, useTextController } from '../shell/sharedViews';
+import { useAppRevision, useAppStateObject } from '../ui/appStateContext';
+import { useText } from '../ui/locale';
+import { MESSAGE_DURATIONS, useMessages } from '../ui/messages';
+import { SheetSearchField, useTextController } from '../ui/sharedViews';
 import { PinMark } from './pinSheetRows';
-import { usePressHandlers } from '../shell/usePressHandlers';
+import { usePressHandlers } from '../ui/usePressHandlers';
 import { unpinOneFromCurrentPage } from './pinOps';
 import { countAppTilesOnCurrentPage, currentTilePageId, pinAppToPage } from './tileOps';
 

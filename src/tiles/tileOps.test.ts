@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../core/appState';
 import { readTile } from '../core/records';
-import { loadAll } from '../core/startup';
+import { loadAll } from '../app/startup';
 import { nodeTestEnv, type NodeTestEnv } from '../testing/nodeApp';
 import {
   addTilePage,

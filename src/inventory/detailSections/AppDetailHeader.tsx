@@ -1,8 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
 import type { InstalledApp } from '../../core/records';
-import { CategoryChip } from '../../shell/sharedViews';
-import { AppIcon } from '../AppIcon';
+import { CategoryChip } from '../../ui/sharedViews';
+import { AppIcon } from '../../ui/AppIcon';
 import { DETAIL_CHIP_COLOR, detailHeaderChips } from '../appDetail';
 
 export interface AppDetailHeaderProps {

@@ -1,6 +1,6 @@
 import { formatDateTime, formatSizeOrUnknown } from '../../core/formatting';
 import type { InstalledApp } from '../../core/records';
-import { useText } from '../../shell/locale';
+import { useText } from '../../ui/locale';
 import { DetailCard } from './detailParts';
 
 /** The installed app as the last scan reported it: times, size, versions, SDK levels, uid and APK path. */

@@ -1,8 +1,8 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { optionsOutline, refresh, shieldHalfOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
-import { useAppStateObject } from '../../shell/appStateContext';
-import { useText } from '../../shell/locale';
+import { useAppStateObject } from '../../ui/appStateContext';
+import { useText } from '../../ui/locale';
 import {
   loadAppPermissions,
   PERMISSIONS_FAILED_TEXT,

@@ -1,11 +1,11 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { copyOutline, gitCompareOutline, ribbonOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import type { AppSignature } from '../../core/hostChannel';
+import type { AppSignature } from '../../core/host/hostChannel';
 import type { Clipboard } from '../../platform/clipboard';
-import { useAppStateObject } from '../../shell/appStateContext';
-import { useText } from '../../shell/locale';
-import { useMessages } from '../../shell/messages';
+import { useAppStateObject } from '../../ui/appStateContext';
+import { useText } from '../../ui/locale';
+import { useMessages } from '../../ui/messages';
 import { compareWithCachedApk, FINGERPRINT_COPIED_TEXT, signatureRows, signatureTags, type CachedApkDialog } from '../appSecurity';
 import { DetailCard, DetailDialog, errorText, useQuestion, useShownRef, type Question } from './detailParts';
 

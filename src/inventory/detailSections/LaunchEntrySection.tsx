@@ -1,11 +1,11 @@
 import { IonIcon, IonItem, IonLabel, IonList, IonModal, IonToggle } from '@ionic/react';
 import { chevronForward, helpCircleOutline } from 'ionicons/icons';
 import type { AppMeta } from '../../core/records';
-import type { LaunchActivity } from '../../launch/launchTypes';
-import { useAppStateObject } from '../../shell/appStateContext';
-import { useText } from '../../shell/locale';
-import { useMessages } from '../../shell/messages';
-import { AppIcon } from '../AppIcon';
+import type { LaunchActivity } from '../../core/host/hostResults';
+import { useAppStateObject } from '../../ui/appStateContext';
+import { useText } from '../../ui/locale';
+import { useMessages } from '../../ui/messages';
+import { AppIcon } from '../../ui/AppIcon';
 import { displayNameOf } from '../annotations';
 import { currentEntryLabel, launchEntryChoiceChanges, type LaunchEntryChoice } from '../appDetail';
 import { saveAnnotationChange } from '../categories';

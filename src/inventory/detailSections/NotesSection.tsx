@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { lookupText } from '../../core/text';
-import { useAppStateObject } from '../../shell/appStateContext';
-import { useText } from '../../shell/locale';
-import { useMessages } from '../../shell/messages';
+import { useAppStateObject } from '../../ui/appStateContext';
+import { useText } from '../../ui/locale';
+import { useMessages } from '../../ui/messages';
 import { metaFor } from '../annotations';
 import { DetailSectionTitle, errorText } from './detailParts';
 

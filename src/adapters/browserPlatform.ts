@@ -1,0 +1,80 @@
+import type { SystemUi } from '../core/appState';
+import type { Platform } from '../app/createAppState';
+import { BrowserKeyStore } from './browserKeyStore';
+import { systemClock, systemRandom } from '../platform/clock';
+import { OPFS_DOCUMENTS_DIR, OpfsFileSystem } from './opfsFileSystem';
+import { SimulatedDevice } from './simulatedDevice/simulatedDevice';
+
+/** What the browser build runs on: the platform for the app and the simulated device behind its channel. */
+export interface BrowserPlatform {
+  readonly platform: Platform;
+  readonly device: SimulatedDevice;
+}
+
+export interface BrowserPlatformOptions {
+  /** The documents directory in the origin-private file system; default "/documents". */
+  readonly documentsDir?: string;
+  /** The device locale; default the browser's language. */
+  readonly deviceLocale?: () => string;
+  /** The launcher shortcut the simulated device "started" the app with. */
+  readonly pendingShortcut?: string;
+}
+
+/** Why the browser cannot run the app, or null when it can. */
+export function browserUnsupportedReason(): 'insecureContext' | 'noFileSystem' | null {
+  if (!window.isSecureContext) return 'insecureContext';
+  if (typeof navigator.storage?.getDirectory !== 'function') return 'noFileSystem';
+  return null;
+}
+
+const TOP_BAR_VARIABLE = '--qb-top-bar-background';
+
+/**
+ * The system bars of a browser: the status bar over the app's top bar is the page's
+ * `theme-color`, kept equal to the top bar's colour as the theme changes.
+ */
+export function browserSystemUi(doc: Document = document): SystemUi {
+  let observer: MutationObserver | null = null;
+  const sync = () => {
+    const color = getComputedStyle(doc.documentElement).getPropertyValue(TOP_BAR_VARIABLE).trim();
+    if (color === '') return;
+    let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) {
+      meta = doc.createElement('meta');
+      meta.name = 'theme-color';
+      doc.head.appendChild(meta);
+    }
+    if (meta.content !== color) meta.content = color;
+  };
+  return {
+    setTransparentStatusBar() {
+      sync();
+      if (observer) return;
+      observer = new MutationObserver(sync);
+      observer.observe(doc.documentElement, { attributes: true, attributeFilter: ['style'] });
+    },
+  };
+}
+
+/**
+ * The browser composition: the origin-private file system under `documentsDir`, the
+ * browser key store, the system clock and random source, and the simulated device,
+ * which keeps its state in the same documents directory.
+ */
+export async function createBrowserPlatform(options: BrowserPlatformOptions = {}): Promise<BrowserPlatform> {
+  const fs = new OpfsFileSystem(options.documentsDir ?? OPFS_DOCUMENTS_DIR);
+  const clock = systemClock();
+  const device = await SimulatedDevice.create({ clock, fs, pendingShortcut: options.pendingShortcut });
+  return {
+    device,
+    platform: {
+      fs,
+      keys: new BrowserKeyStore(),
+      clock,
+      random: systemRandom(),
+      transport: device,
+      deviceLocale: options.deviceLocale ?? (() => navigator.language),
+      systemUi: browserSystemUi(),
+    },
+  };
+}

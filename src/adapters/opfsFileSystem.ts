@@ -1,0 +1,173 @@
+import { FileNotFoundError, type FileSystem } from '../platform/fileSystem';
+
+/** `move` is not in TypeScript's DOM types yet; Chromium has it on file handles of the origin-private file system. */
+type MovableFileHandle = FileSystemFileHandle & {
+  move?: (destination: FileSystemDirectoryHandle, name: string) => Promise<void>;
+};
+
+/** Where the app's documents live unless the constructor is given another directory. */
+export const OPFS_DOCUMENTS_DIR = '/documents';
+
+function isDomError(error: unknown, ...names: string[]): boolean {
+  return error instanceof DOMException && names.includes(error.name);
+}
+
+/** A handle lookup that found nothing, or found a directory where a file was asked for (or the reverse). */
+function isMissing(error: unknown): boolean {
+  return isDomError(error, 'NotFoundError', 'TypeMismatchError');
+}
+
+/** The segments of an absolute "/"-separated path; refuses empty, "." and ".." segments so no path leaves the root. */
+function segmentsOf(path: string): string[] {
+  if (!path.startsWith('/')) throw new Error(`Not an absolute path: ${path}`);
+  if (path === '/') return [];
+  const segments = path.slice(1).split('/');
+  if (segments.some((s) => s === '' || s === '.' || s === '..')) throw new Error(`Invalid path: ${path}`);
+  return segments;
+}
+
+/**
+ * The browser's origin-private file system. Paths are absolute within it and resolved
+ * one segment at a time from its root; `documentsDir` is "/documents" unless another
+ * directory is given (tests use one each, since test files share the origin).
+ *
+ * `rename` uses the file handle's `move`, which in Chromium replaces an existing target
+ * in one step (a rename in the storage backend), so readers never see the target
+ * missing. `writeFile` writes through `createWritable`, whose data lands in the file
+ * only when the stream closes.
+ */
+export class OpfsFileSystem implements FileSystem {
+  constructor(private readonly documents: string = OPFS_DOCUMENTS_DIR) {
+    segmentsOf(documents);
+  }
+
+  documentsDir(): Promise<string> {
+    return Promise.resolve(this.documents);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const segments = segmentsOf(path);
+    if (segments.length === 0) return true;
+    const parent = await this.parentOf(segments);
+    if (parent === null) return false;
+    const name = segments[segments.length - 1];
+    for (const lookup of [() => parent.getFileHandle(name), () => parent.getDirectoryHandle(name)]) {
+      try {
+        await lookup();
+        return true;
+      } catch (error) {
+        if (!isMissing(error)) throw error;
+      }
+    }
+    return false;
+  }
+
+  async makeDirectory(path: string): Promise<void> {
+    let dir = await this.root();
+    for (const segment of segmentsOf(path)) dir = await dir.getDirectoryHandle(segment, { create: true });
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    const handle = await this.fileHandle(path);
+    if (handle === null) throw new FileNotFoundError(path);
+    return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+  }
+
+  async writeFile(path: string, data: Uint8Array): Promise<void> {
+    const segments = this.fileSegments(path);
+    const parent = await this.parentOf(segments);
+    if (parent === null) throw new FileNotFoundError(path);
+    const handle = await parent.getFileHandle(segments[segments.length - 1], { create: true });
+    const stream = await handle.createWritable({ keepExistingData: false });
+    try {
+      // The copy detaches the write from the caller's buffer, which may be shared or a view of a larger one.
+      await stream.write(new Uint8Array(data));
+      await stream.close();
+    } catch (error) {
+      await stream.abort().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const handle: MovableFileHandle | null = await this.fileHandle(from);
+    if (handle === null) throw new FileNotFoundError(from);
+    const target = this.fileSegments(to);
+    const destination = await this.parentOf(target);
+    if (destination === null) throw new FileNotFoundError(to);
+    if (typeof handle.move !== 'function') throw new Error('This browser cannot move files in its private file system');
+    await handle.move(destination, target[target.length - 1]);
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    const segments = this.fileSegments(path);
+    const parent = await this.parentOf(segments);
+    if (parent === null) return;
+    const name = segments[segments.length - 1];
+    try {
+      await parent.getFileHandle(name);
+    } catch (error) {
+      if (isDomError(error, 'NotFoundError')) return;
+      if (isDomError(error, 'TypeMismatchError')) throw new Error(`Not a file: ${path}`);
+      throw error;
+    }
+    try {
+      await parent.removeEntry(name);
+    } catch (error) {
+      if (!isDomError(error, 'NotFoundError')) throw error;
+    }
+  }
+
+  async list(path: string): Promise<string[]> {
+    const dir = await this.directory(segmentsOf(path));
+    if (dir === null) return [];
+    const names: string[] = [];
+    for await (const name of dir.keys()) names.push(name);
+    return names;
+  }
+
+  async fileSize(path: string): Promise<number | null> {
+    const handle = await this.fileHandle(path);
+    return handle === null ? null : (await handle.getFile()).size;
+  }
+
+  private root(): Promise<FileSystemDirectoryHandle> {
+    return navigator.storage.getDirectory();
+  }
+
+  private fileSegments(path: string): string[] {
+    const segments = segmentsOf(path);
+    if (segments.length === 0) throw new Error(`Not a file path: ${path}`);
+    return segments;
+  }
+
+  /** The directory at `segments`, or null when it or a directory on its way is missing. */
+  private async directory(segments: readonly string[]): Promise<FileSystemDirectoryHandle | null> {
+    let dir = await this.root();
+    for (const segment of segments) {
+      try {
+        dir = await dir.getDirectoryHandle(segment);
+      } catch (error) {
+        if (isMissing(error)) return null;
+        throw error;
+      }
+    }
+    return dir;
+  }
+
+  private parentOf(segments: readonly string[]): Promise<FileSystemDirectoryHandle | null> {
+    return this.directory(segments.slice(0, -1));
+  }
+
+  private async fileHandle(path: string): Promise<FileSystemFileHandle | null> {
+    const segments = this.fileSegments(path);
+    const parent = await this.parentOf(segments);
+    if (parent === null) return null;
+    try {
+      return await parent.getFileHandle(segments[segments.length - 1]);
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+}

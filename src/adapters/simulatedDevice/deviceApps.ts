@@ -1,0 +1,106 @@
+import type { InstalledAppWire } from '../../core/host/hostMethods';
+import { CATALOG, type CatalogApp } from './catalog';
+import { pickInRange } from './hash';
+import type { DeviceState, InstalledRecord } from './state';
+
+const DAY_MS = 24 * 3600 * 1000;
+
+/** An app on the simulated device right now, with its times resolved. */
+export interface DeviceApp extends CatalogApp {
+  readonly firstInstallTime: number;
+  readonly lastUpdateTime: number;
+}
+
+function catalogTimes(app: CatalogApp, epoch: number): { firstInstallTime: number; lastUpdateTime: number } {
+  const first = epoch - app.installedDaysAgo * DAY_MS - pickInRange(`${app.packageName}#t0`, 0, DAY_MS - 1);
+  const update = epoch - app.updatedDaysAgo * DAY_MS - pickInRange(`${app.packageName}#t1`, 0, DAY_MS - 1);
+  return { firstInstallTime: first, lastUpdateTime: Math.max(first, update) };
+}
+
+/** An app installed from an APK whose package is not in the catalog. */
+function appOfRecord(record: InstalledRecord, index: number): CatalogApp {
+  return {
+    packageName: record.packageName,
+    appName: record.appName,
+    isSystem: false,
+    versionName: record.versionName,
+    versionCode: record.versionCode,
+    installedDaysAgo: 0,
+    updatedDaysAgo: 0,
+    sizeBytes: record.sizeBytes,
+    dataBytes: 1024 * 1024,
+    cacheBytes: 0,
+    minSdk: record.minSdk,
+    targetSdk: record.targetSdk,
+    uid: 10400 + index,
+    apkPath: `/data/app/~~${pickInRange(`${record.packageName}#dir`, 100000, 999999).toString(36)}==/${record.packageName}-1/base.apk`,
+    enabled: true,
+    entries: [{ name: `${record.packageName}.MainActivity`, label: record.appName }],
+    noIcon: false,
+    launch: 'ok',
+    browser: false,
+    web: null,
+    webCandidate: null,
+    permissions: [],
+    signer: record.signer,
+  };
+}
+
+/**
+ * The apps installed now: the catalog without the uninstalled packages, with the APKs
+ * installed through the installer laid over it (a newer version of a catalog app, or a
+ * package of its own after the catalog apps), in that order.
+ */
+export function currentApps(state: DeviceState): DeviceApp[] {
+  const uninstalled = new Set(state.uninstalled);
+  const records = new Map(state.installed.map((r) => [r.packageName, r]));
+  const apps: DeviceApp[] = [];
+  for (const app of CATALOG) {
+    const record = records.get(app.packageName);
+    if (record !== undefined) {
+      apps.push({
+        ...app,
+        versionName: record.versionName,
+        versionCode: record.versionCode,
+        minSdk: record.minSdk,
+        targetSdk: record.targetSdk,
+        sizeBytes: record.sizeBytes,
+        firstInstallTime: record.firstInstallTime,
+        lastUpdateTime: record.lastUpdateTime,
+      });
+      records.delete(app.packageName);
+    } else if (!uninstalled.has(app.packageName)) {
+      apps.push({ ...app, ...catalogTimes(app, state.epoch) });
+    }
+  }
+  [...records.values()].forEach((record, index) => {
+    apps.push({ ...appOfRecord(record, index), firstInstallTime: record.firstInstallTime, lastUpdateTime: record.lastUpdateTime });
+  });
+  return apps;
+}
+
+/** The row of `getInstalledApps` for one app. */
+export function installedAppRow(app: DeviceApp): InstalledAppWire {
+  return {
+    packageName: app.packageName,
+    appName: app.appName,
+    versionName: app.versionName,
+    versionCode: app.versionCode,
+    firstInstallTime: app.firstInstallTime,
+    lastUpdateTime: app.lastUpdateTime,
+    isSystem: app.isSystem,
+    enabled: app.enabled,
+    apkPath: app.apkPath,
+    sizeBytes: app.sizeBytes,
+    targetSdk: app.targetSdk,
+    minSdk: app.minSdk,
+    uid: app.uid,
+    isWebApp: app.web !== null,
+    webSignal: app.web?.signal ?? '',
+    webUrl: app.web?.url ?? '',
+  };
+}
+
+export function isCatalogPackage(packageName: string): boolean {
+  return CATALOG.some((a) => a.packageName === packageName);
+}

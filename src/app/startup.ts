@@ -1,0 +1,176 @@
+import type { AppState } from '../core/appState';
+import type { DataKey, JsonReadResult } from '../core/dataStore';
+import { RecordError, readBackupLists, readCategories, readIconMap, readInstalledApps, readLaunchLog, readMetaMap, readSnapshots, readTilePages, readTiles, readWebApps, type AppMeta, type ReadContext, type Tile } from '../core/records';
+import { loadSettings, readClock24h, readDateStyle, readLanguage, readLastTilePage, readRememberPosition, restoreAppListPrefs } from '../core/settings';
+import { lookupText, setCurrentLocale, type LocaleCode } from '../core/text';
+import { setDateTextSettings } from '../core/formatting';
+import { applyLoggingSetting } from '../core/logging';
+import { errorText } from '../core/errorText';
+import { pruneLaunchLog } from '../launch/launchLog';
+import { placeUnplacedTiles, recomputeAllPinnedFlags } from '../tiles/tilePlacement';
+import { applyUnreadCountsEvent, loadBadgeSettings, refreshUnreadCountsWithRebind } from '../insight/unreadRefresh';
+import { syncIconActivities } from '../core/iconActivities';
+import { refreshLogSecrets } from '../remote/syncSourceOps';
+import { dropStaleCategoryFilter } from '../inventory/appListView';
+
+/** The language code for the `system` setting: Chinese devices get "zh", every other one "en". */
+export function languageOfDevice(deviceLocale: string): LocaleCode {
+  try {
+    return new Intl.Locale(deviceLocale).language === 'zh' ? 'zh' : 'en';
+  } catch {
+    return 'en';
+  }
+}
+
+/** "zh" or "en" from the `language` setting, asking the device for `system`. */
+export function resolveLanguage(state: AppState): LocaleCode {
+  const setting = readLanguage(state.settings);
+  return setting === 'system' ? languageOfDevice(state.deviceLocale()) : setting;
+}
+
+/** Makes the resolved language the one every text is looked up in. */
+export function setCurrentLanguage(state: AppState): void {
+  setCurrentLocale({ code: resolveLanguage(state) });
+}
+
+/** Copies the date style and the 24-hour flag into the process-wide date texts. */
+export function cacheDateSettings(state: AppState): void {
+  setDateTextSettings({ dateStyle: readDateStyle(state.settings), clock24h: readClock24h(state.settings) });
+}
+
+/** Shows or hides the system status bar and sets the transparent overlay style; errors are ignored. */
+export async function applySystemUi(state: AppState, show: boolean): Promise<void> {
+  try {
+    await state.host.setStatusBarHidden(!show);
+  } catch {
+    // Not every host can hide the status bar.
+  }
+  try {
+    state.systemUi.setTransparentStatusBar();
+  } catch {
+    // The overlay style is cosmetic.
+  }
+}
+
+/**
+ * Reads one collection. A file that cannot be used is never overwritten later: an
+ * unreadable or undecodable file was already moved aside by the store, and one whose
+ * records the reader rejects is moved aside here; either way the collection starts empty
+ * and a notice is kept for the log.
+ */
+async function readCollection<T>(state: AppState, key: DataKey, read: (value: unknown) => T, empty: T, notices: string[]): Promise<T> {
+  const result: JsonReadResult = await state.store.readJsonFile(key);
+  if (result.status === 'absent') return empty;
+  if (result.status === 'corrupt') {
+    state.setAsideAtStart.push(key);
+    notices.push(`数据文件无法读取，已另存 · ${key} · ${result.reason}${result.movedTo ? ` · ${result.movedTo}` : ''}`);
+    return empty;
+  }
+  try {
+    return read(result.value);
+  } catch (error) {
+    if (!(error instanceof RecordError)) throw error;
+    const movedTo = await state.store.setAside(key);
+    state.setAsideAtStart.push(key);
+    notices.push(`数据文件内容有误，已另存 · ${key} · ${error.message}${movedTo ? ` · ${movedTo}` : ''}`);
+    return empty;
+  }
+}
+
+/**
+ * Fills the state from the data files in their fixed order with the repairs the tile
+ * board and the annotations rely on, then marks it loaded. Background work (the unread
+ * refresh) is started, not awaited, so a silent host cannot hold up the first screen.
+ */
+export async function loadAll(state: AppState): Promise<void> {
+  const notices: string[] = [];
+  // The dictionary loads beside the files and is in place before the first screen can search.
+  const pinyinFailure = state.search.pinyin.ensurePinyinLoaded().then(
+    () => null,
+    (error: unknown) => error,
+  );
+  const ctx: ReadContext = { now: () => state.nowMs(), lookupText: (text) => lookupText(text) };
+
+  state.meta = await readCollection(state, 'meta', (v) => readMetaMap(v, ctx), new Map<string, AppMeta>(), notices);
+  syncIconActivities(state);
+  state.categories = await readCollection(state, 'categories', (v) => readCategories(v, ctx), [], notices);
+  state.snapshots = await readCollection(state, 'snapshots', (v) => readSnapshots(v, ctx), [], notices);
+  state.backupLists = await readCollection(state, 'backup_lists', readBackupLists, [], notices);
+
+  const rawSettings = await readCollection(state, 'settings', (v) => v, null, notices);
+  state.settings = await loadSettings(rawSettings, {
+    keys: state.keys,
+    notice: (message) => notices.push(message),
+    write: (file) => state.store.writeJsonFile('settings', file),
+  });
+  state.view = restoreAppListPrefs(state.settings, state.view);
+  dropStaleCategoryFilter(state);
+
+  state.icons.setIconsBase64(await readCollection(state, 'icons', readIconMap, new Map<string, string>(), notices));
+  setCurrentLanguage(state);
+  cacheDateSettings(state);
+
+  state.launchLog = await readCollection(state, 'launch_log', readLaunchLog, [], notices);
+  pruneLaunchLog(state);
+
+  state.tilePages = await readCollection(state, 'tile_pages', (v) => readTilePages(v, ctx), [], notices);
+  if (state.tilePages.length === 0) {
+    state.tilePages.push({ id: state.newRecordId(), name: '页面 1', createdAt: state.nowMs() });
+    await state.saveTilePages();
+  }
+  if (readRememberPosition(state.settings)) {
+    state.currentTilePage = Math.min(Math.max(readLastTilePage(state.settings), 0), state.tilePages.length - 1);
+  }
+  const fallbackPage = state.tilePages[0].id;
+  const pageIds = new Set(state.tilePages.map((p) => p.id));
+
+  state.tiles = await readCollection(state, 'tiles', readTiles, [], notices);
+  if (state.tiles.length === 0) {
+    for (const meta of state.meta.values()) {
+      if (!meta.pinned) continue;
+      state.tiles.push(seededTile(state, meta.packageName, pageIds.has(meta.tilePageId) ? meta.tilePageId : fallbackPage, meta));
+    }
+    if (state.tiles.length > 0) await state.saveTiles();
+  }
+  for (const tile of state.tiles) if (!pageIds.has(tile.pageId)) tile.pageId = fallbackPage;
+  if (recomputeAllPinnedFlags(state)) await state.saveMeta();
+  await placeUnplacedTiles(state);
+
+  state.setInstalledApps(await readCollection(state, 'apps_cache_v2', readInstalledApps, [], notices));
+  state.webApps = await readCollection(state, 'web_apps', readWebApps, [], notices);
+  state.rebuildAppList();
+
+  loadBadgeSettings(state);
+  applyLoggingSetting(state);
+  state.hostCalls.startHostListening();
+  refreshLogSecrets(state);
+  for (const notice of notices) state.log.addLogEntry('other', notice, 'warn');
+
+  state.unreadSubscription ??= state.hostCalls.unreadCountsStream.subscribe((counts) => applyUnreadCountsEvent(state, counts));
+  refreshUnreadCountsWithRebind(state).catch((error: unknown) => {
+    state.log.logError('notifications', `未读刷新失败 · ${String(error)}`);
+  });
+
+  const failure = await pinyinFailure;
+  // Searching still works on names; the next search tries to load the dictionary again.
+  if (failure !== null) state.log.logError('apps', `拼音词典加载失败 · ${errorText(failure)}`);
+  state.loaded = true;
+  state.notify();
+}
+
+function seededTile(state: AppState, packageName: string, pageId: string, meta: { tileCol: number; tileRow: number; tileW: number; tileH: number }): Tile {
+  return {
+    id: state.newRecordId(),
+    packageName,
+    pageId,
+    kind: 'app',
+    options: new Map(),
+    col: meta.tileCol,
+    row: meta.tileRow,
+    w: meta.tileW,
+    h: meta.tileH,
+    showLabel: true,
+    innerPadding: true,
+    border: true,
+  };
+}

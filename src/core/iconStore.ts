@@ -1,0 +1,182 @@
+import { Listeners } from './listeners';
+import { decodeBase64, encodeBase64 } from './base64';
+
+/**
+ * One stored icon. Icons loaded from the file keep their Base64 text and are decoded on
+ * first use, so start-up does not pay for icons nobody looks at and the export can
+ * hand the same text back without encoding it again.
+ */
+interface IconSlot {
+  bytes: Uint8Array | null;
+  base64: string | null;
+}
+
+/** The icon key: the package, or package "|" launcher entry when an entry applies. */
+export function iconKeyOf(packageName: string, entry: string): string {
+  return entry === '' ? packageName : `${packageName}|${entry}`;
+}
+
+/** The launcher entry named in an icon key, or null. */
+export function iconActivityOfKey(key: string): string | null {
+  const bar = key.indexOf('|');
+  if (bar < 0) return null;
+  const entry = key.slice(bar + 1);
+  return entry === '' ? null : entry;
+}
+
+/**
+ * The app-wide cache of app icons by icon key, with the launcher entry chosen per package
+ * (part of the key). Puts made by icon views are written back by one deferred save per
+ * burst of work; a refresh rebuilds the whole set.
+ */
+export class IconStore {
+  private icons = new Map<string, IconSlot>();
+  private launchActivities = new Map<string, string>();
+  private readonly listeners = new Listeners();
+  private saveCallback: (() => Promise<void>) | null = null;
+  private saveRequested = false;
+  private runningSave: Promise<void> | null = null;
+  /** While set, deferred saves wait: the file keeps the old icons until the refresh writes the new set. */
+  private refreshGate: Promise<void> | null = null;
+
+  subscribe(listener: () => void): () => void {
+    return this.listeners.subscribe(listener);
+  }
+
+  setSaveCallback(callback: (() => Promise<void>) | null): void {
+    this.saveCallback = callback;
+  }
+
+  /** The icon key of a package: a given entry (even "") wins, else the chosen one. */
+  iconKey(packageName: string, entry?: string | null): string {
+    const taken = entry ?? this.launchActivities.get(packageName) ?? '';
+    return iconKeyOf(packageName, taken);
+  }
+
+  launchActivityOf(packageName: string): string | null {
+    return this.launchActivities.get(packageName) ?? null;
+  }
+
+  iconFor(key: string): Uint8Array | null {
+    const slot = this.icons.get(key);
+    if (!slot) return null;
+    if (slot.bytes === null && slot.base64 !== null) slot.bytes = decodeBase64(slot.base64);
+    return slot.bytes;
+  }
+
+  hasIcon(key: string): boolean {
+    return this.icons.has(key);
+  }
+
+  /** Stores non-empty bytes and schedules the deferred save; does not notify. */
+  putIcon(key: string, bytes: Uint8Array): void {
+    if (bytes.length === 0) return;
+    this.icons.set(key, { bytes, base64: null });
+    this.scheduleIconSave();
+  }
+
+  /** Replaces every icon by the given ones and notifies. */
+  setIcons(icons: ReadonlyMap<string, Uint8Array>): void {
+    this.icons = new Map([...icons].map(([k, bytes]) => [k, { bytes, base64: null }]));
+    this.listeners.notify();
+  }
+
+  /**
+   * Replaces every icon by Base64 texts already checked by the reader of the icons file;
+   * they are decoded when first asked for.
+   */
+  setIconsBase64(icons: ReadonlyMap<string, string>): void {
+    this.icons = new Map([...icons].map(([k, base64]) => [k, { bytes: null, base64 }]));
+    this.listeners.notify();
+  }
+
+  clearIconBytes(): void {
+    this.icons = new Map();
+  }
+
+  /** Replaces the chosen launcher entries when they differ; notifies only then. */
+  setLaunchActivities(map: ReadonlyMap<string, string>): void {
+    if (map.size === this.launchActivities.size && [...map].every(([k, v]) => this.launchActivities.get(k) === v)) return;
+    this.launchActivities = new Map(map);
+    this.listeners.notify();
+  }
+
+  iconCount(): number {
+    return this.icons.size;
+  }
+
+  iconBytesTotal(): number {
+    let total = 0;
+    for (const slot of this.icons.values()) {
+      total += slot.bytes !== null ? slot.bytes.length : base64ByteLength(slot.base64 ?? '');
+    }
+    return total;
+  }
+
+  /** Every icon as standard padded Base64, in insertion order (a map safe for any key). */
+  exportIconsBase64(): Map<string, string> {
+    const out = new Map<string, string>();
+    for (const [key, slot] of this.icons) {
+      if (slot.base64 === null && slot.bytes !== null) slot.base64 = encodeBase64(slot.bytes);
+      if (slot.base64 !== null) out.set(key, slot.base64);
+    }
+    return out;
+  }
+
+  /** Coalesces every put of one synchronous stretch into one write of the icons file. */
+  scheduleIconSave(): void {
+    if (!this.saveCallback) return;
+    this.saveRequested = true;
+    if (this.runningSave) return;
+    this.runningSave = Promise.resolve().then(() => this.iconSaveLoop());
+  }
+
+  /** Resolves when no deferred save is pending or running. */
+  async whenSaved(): Promise<void> {
+    while (this.runningSave) await this.runningSave;
+  }
+
+  private async iconSaveLoop(): Promise<void> {
+    try {
+      while (this.saveRequested) {
+        if (this.refreshGate) {
+          await this.refreshGate;
+          continue;
+        }
+        this.saveRequested = false;
+        const callback = this.saveCallback;
+        if (!callback) break;
+        try {
+          await callback();
+        } catch {
+          // A failed deferred write is not retried until the next put; memory stays as it is.
+        }
+      }
+    } finally {
+      this.runningSave = null;
+    }
+  }
+
+  /**
+   * Runs `work` with deferred saves held back, so the icons file is not written while the
+   * store is half rebuilt. Saves requested meanwhile run after `work` ends.
+   */
+  async holdingSaves<T>(work: () => Promise<T>): Promise<T> {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    this.refreshGate = gate;
+    try {
+      return await work();
+    } finally {
+      if (this.refreshGate === gate) this.refreshGate = null;
+      release();
+    }
+  }
+}
+
+function base64ByteLength(text: string): number {
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  return (text.length / 4) * 3 - padding;
+}
