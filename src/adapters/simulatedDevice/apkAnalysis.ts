@@ -1,7 +1,9 @@
 import type { ApkAnalysisWire, ApkCertificateWire, AppSignatureWire } from '../../core/host/hostMethods';
 import { BASE_PERMISSIONS, PERMISSIONS_BY_KEY, type CatalogApp } from './catalog';
+import type { DeviceContext, SectionHandlers } from './deviceContext';
 import { hashText, hexFrom, pickInRange } from './hash';
-import type { ApkFixture } from './remoteFixtures';
+import { apkFixtureByFileName, type ApkFixture } from './remoteFixtures';
+import { ArgumentReader } from './wireArguments';
 
 /**
  * Signing certificates and APK analyses of the simulated device. Certificates are made
@@ -147,4 +149,39 @@ export function analyseApk(apk: ApkFixture, file: AnalysedFile, installed: Insta
     sameSignerAsInstalled: installed !== null && installed.signer === apk.signer,
   };
   return file.icon === null ? analysis : { ...analysis, icon: file.icon };
+}
+
+/** The APK fixture a device path holds, with the file's time and icon, or null. */
+export function apkFileAt(device: DeviceContext, path: string): { apk: ApkFixture; file: AnalysedFile } | null {
+  const state = device.state();
+  const cached = state.cache.find((r) => r.localPath === path);
+  const cachedApk = cached === undefined ? undefined : apkFixtureByFileName(cached.apk);
+  if (cached !== undefined && cachedApk !== undefined) {
+    return { apk: cachedApk, file: { path, modified: cached.modified, icon: device.iconBytes(cachedApk.packageName, 192) } };
+  }
+  const installed = device.apps().find((a) => a.apkPath === path);
+  if (installed !== undefined) {
+    const icon = installed.noIcon ? null : device.iconBytes(installed.packageName, 192);
+    return { apk: apkOfInstalledApp(installed), file: { path, modified: installed.lastUpdateTime, icon } };
+  }
+  // Files picked or dropped on the device are known by their name.
+  const name = path.split('/').pop() ?? '';
+  const loose = apkFixtureByFileName(name);
+  if (loose !== undefined) {
+    return { apk: loose, file: { path, modified: state.epoch - 24 * 3600 * 1000, icon: device.iconBytes(loose.packageName, 192) } };
+  }
+  return null;
+}
+
+/** Analysing an APK file on the device, compared with the installed app of its package. */
+export function apkAnalysisHandlers(device: DeviceContext) {
+  return {
+    analyzeApk: (argument) => {
+      const path = new ArgumentReader('analyzeApk', argument).text('path');
+      const found = apkFileAt(device, path);
+      if (found === null) return null;
+      const installed = device.app(found.apk.packageName);
+      return analyseApk(found.apk, found.file, installed === undefined ? null : installed);
+    },
+  } satisfies SectionHandlers;
 }

@@ -1,15 +1,11 @@
 import type { InstalledAppWire } from '../../core/host/hostMethods';
 import { CATALOG, type CatalogApp } from './catalog';
+import type { DeviceApp, DeviceContext, SectionHandlers } from './deviceContext';
 import { pickInRange } from './hash';
 import type { DeviceState, InstalledRecord } from './state';
+import { ArgumentReader } from './wireArguments';
 
 const DAY_MS = 24 * 3600 * 1000;
-
-/** An app on the simulated device right now, with its times resolved. */
-export interface DeviceApp extends CatalogApp {
-  readonly firstInstallTime: number;
-  readonly lastUpdateTime: number;
-}
 
 function catalogTimes(app: CatalogApp, epoch: number): { firstInstallTime: number; lastUpdateTime: number } {
   const first = epoch - app.installedDaysAgo * DAY_MS - pickInRange(`${app.packageName}#t0`, 0, DAY_MS - 1);
@@ -103,4 +99,44 @@ export function installedAppRow(app: DeviceApp): InstalledAppWire {
 
 export function isCatalogPackage(packageName: string): boolean {
   return CATALOG.some((a) => a.packageName === packageName);
+}
+
+/** The installed apps, their icons and launcher entries, and starting them. */
+export function appHandlers(device: DeviceContext) {
+  return {
+    getInstalledApps: (argument) => {
+      const includeSystem = new ArgumentReader('getInstalledApps', argument).flag('includeSystem');
+      return device
+        .apps()
+        .filter((a) => includeSystem || !a.isSystem)
+        .map(installedAppRow);
+    },
+    getAppIcon: (argument) => {
+      const args = new ArgumentReader('getAppIcon', argument);
+      const packageName = args.text('packageName');
+      const size = args.int('size');
+      const activity = args.optionalText('activity');
+      const app = device.app(packageName);
+      if (app === undefined || app.noIcon) return null;
+      // The first entry shows the app's own icon; other entries have icons of their own.
+      const ownIcon = app.entries.findIndex((e) => e.name === activity) > 0;
+      return device.iconBytes(ownIcon ? `${packageName}|${activity}` : packageName, size);
+    },
+    getLaunchActivities: (argument) => {
+      const app = device.app(new ArgumentReader('getLaunchActivities', argument).text('packageName'));
+      return (app?.entries ?? []).map((e) => ({ name: e.name, label: e.label, launcher: true }));
+    },
+    launchApp: (argument) => {
+      const args = new ArgumentReader('launchApp', argument);
+      const app = device.app(args.text('packageName'));
+      const activity = args.optionalText('activity');
+      if (app === undefined) return { ok: false, reason: 'missing' };
+      if (!app.enabled) return { ok: false, reason: 'disabled' };
+      if (app.entries.length === 0) return { ok: false, reason: 'no_entry' };
+      if (activity !== '' && !app.entries.some((e) => e.name === activity)) return { ok: false, reason: 'no_entry' };
+      if (app.launch === 'blocked') return { ok: false, reason: 'blocked' };
+      if (app.launch === 'unknown') return { ok: false };
+      return { ok: true };
+    },
+  } satisfies SectionHandlers;
 }

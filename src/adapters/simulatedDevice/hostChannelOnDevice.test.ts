@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { HostChannel, UNKNOWN_DEVICE_STATUS } from '../../core/host/hostChannel';
+import { AppTexts } from '../../core/appTexts';
+import { HostChannel } from '../../core/host/hostChannel';
+import { UNKNOWN_DEVICE_STATUS } from '../../core/host/hostResults';
 import { LogStore } from '../../core/log';
-import { fixedClock } from '../../platform/clock';
+import { fixedClock } from '../../testing/fixedClock';
 import { DOWNLOADS_FOLDER } from './remoteFixtures';
 import { SimulatedDevice } from './simulatedDevice';
 
@@ -17,7 +19,7 @@ async function setUp() {
   const clock = fixedClock(START);
   const device = await SimulatedDevice.create({ clock });
   const log = new LogStore(() => clock.now());
-  const channel = new HostChannel({ transport: device, log, clock });
+  const channel = new HostChannel({ transport: device, log, clock, texts: new AppTexts() });
   return { device, channel, log };
 }
 

@@ -1,4 +1,6 @@
 import type { DataUsageWire, DeviceStatusWire, NetCountersWire, ScreenTimeWire } from '../../core/host/hostMethods';
+import type { DeviceContext, SectionHandlers } from './deviceContext';
+import { ArgumentReader, noArgument } from './wireArguments';
 
 /**
  * Device readings as functions of the time, so they move as the injected clock moves and
@@ -95,4 +97,40 @@ export function dataUsageAt(now: number, permitted: boolean): DataUsageWire {
   if (!permitted) return { permitted: false, mobileBytes: 0, wifiBytes: 0 };
   const seconds = (now - startOfLocalMonth(now)) / SECOND;
   return { permitted: true, mobileBytes: Math.round(seconds * 9 * 1024), wifiBytes: Math.round(seconds * 41 * 1024) };
+}
+
+/** Battery, storage, traffic and screen-time readings, the torch, and the settings screens they lead to. */
+export function readingHandlers(device: DeviceContext) {
+  return {
+    deviceStatus: (argument) => {
+      noArgument('deviceStatus', argument);
+      return deviceStatusAt(device.now(), device.bootAt, device.state().torchOn);
+    },
+    trafficSummary: (argument) => {
+      noArgument('trafficSummary', argument);
+      return dataUsageAt(device.now(), device.state().access.usage);
+    },
+    screenTimeToday: (argument) => {
+      noArgument('screenTimeToday', argument);
+      return screenTimeAt(device.now(), device.state().access.usage);
+    },
+    trafficTotals: (argument) => {
+      noArgument('trafficTotals', argument);
+      return trafficTotalsAt(device.now(), device.bootAt);
+    },
+    setTorch: async (argument) => {
+      await device.update({ torchOn: new ArgumentReader('setTorch', argument).flag('on') });
+      return true;
+    },
+    openNextAlarm: (argument) => {
+      noArgument('openNextAlarm', argument);
+      return true;
+    },
+    openUsageAccessSettings: async (argument) => {
+      noArgument('openUsageAccessSettings', argument);
+      // The simulated user turns the access on in the settings screen.
+      await device.setAccess({ usage: true });
+      return true;
+    },
+  } satisfies SectionHandlers;
 }

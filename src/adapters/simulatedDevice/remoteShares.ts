@@ -1,6 +1,10 @@
 import type { RemoteEntryWire, SyncSourceWire } from '../../core/host/hostMethods';
-import { HostCallError } from '../../core/host/hostTransport';
+import { HostCallError, type WireValue } from '../../core/host/hostTransport';
+import { cachedFilePath, deleteIconFiles, writeCacheIcon } from './apkCache';
+import type { DeviceContext, SectionHandlers } from './deviceContext';
 import { SHARE_FIXTURES, apkFixtureByFileName, type ApkFixture, type ShareFile, type ShareFixture } from './remoteFixtures';
+import type { CacheRecord } from './state';
+import { ArgumentReader, readSyncSource } from './wireArguments';
 
 const DAY_MS = 24 * 3600 * 1000;
 
@@ -83,4 +87,86 @@ export function findRemoteFile(share: ShareFixture, remotePath: string, epoch: n
   const path = normaliseRemotePath(remotePath);
   const file = share.files.find((f) => `${share.root}/${f.rel}` === path);
   return file === undefined ? null : resolveFile(share, file, epoch);
+}
+
+/**
+ * Downloads one remote file into the APK cache, reporting progress to the app as the
+ * pace allows; answers the cached file. An unchanged cached copy is answered at once
+ * unless the download is forced.
+ */
+async function download(device: DeviceContext, argument: WireValue): Promise<string> {
+  const method = 'remoteDownload';
+  const args = new ArgumentReader(method, argument);
+  const source = readSyncSource(args, method);
+  const sourceId = args.text('sourceId');
+  const remotePath = args.text('remotePath');
+  const name = args.text('name');
+  const rel = args.text('rel');
+  args.int('size');
+  args.int('modified');
+  const force = args.flag('force');
+  const keepAllVersions = args.flag('keepAllVersions');
+  const downloadId = args.text('downloadId');
+
+  const share = connectShare(method, source);
+  const remote = findRemoteFile(share, remotePath, device.state().epoch);
+  if (remote === null) throw new HostCallError(method, 'notFound', `远程文件不存在：${remotePath}`);
+  if (remote.apk === null) throw new HostCallError(method, 'notApk', `不是 APK 文件：${remote.name}`);
+  const apk = remote.apk;
+
+  const current = device.state().cache.find((r) => r.sourceId === sourceId && r.path === remote.path && !r.historical);
+  const unchanged = current !== undefined && current.size === remote.size && current.modified === remote.modified;
+  if (unchanged && !force) return current.localPath;
+
+  const steps = device.progressSteps;
+  for (let step = 1; step <= steps; step++) {
+    await device.downloadPace?.(downloadId, step);
+    if (remote.file.breaksOff === true && step === Math.min(2, steps)) {
+      const message = `传输中断：${share.host} 关闭了连接`;
+      await device.hostLog('sync', `${message} · ${remote.name}`, 'error');
+      throw new HostCallError(method, 'io', message);
+    }
+    const received = Math.round((remote.size * step) / steps);
+    await device.sendToApp('downloadProgress', remote.file.sizeUnknown === true ? { id: downloadId, received } : { id: downloadId, received, total: remote.size });
+  }
+
+  // The id is taken before anything is awaited, so downloads running side by side never share one.
+  const nextCacheId = device.state().nextCacheId;
+  const id = `apk${nextCacheId}`;
+  await device.update({ nextCacheId: nextCacheId + 1 });
+  const iconPath = await writeCacheIcon(device, id, apk);
+  const record: CacheRecord = {
+    id,
+    sourceId,
+    path: remote.path,
+    name: name === '' ? remote.name : name,
+    rel: rel === '' ? remote.name : rel,
+    size: remote.size,
+    modified: remote.modified,
+    localPath: cachedFilePath(device.root, sourceId, id, remote.name),
+    apk: apk.fileName,
+    iconPath,
+    historical: false,
+  };
+  // A changed file keeps its older copy beside it only when the source keeps all versions.
+  const previous = device.state().cache.find((r) => r.sourceId === sourceId && r.path === remote.path && !r.historical);
+  const keepOld = previous !== undefined && keepAllVersions && (previous.size !== remote.size || previous.modified !== remote.modified);
+  if (previous !== undefined && !keepOld) await deleteIconFiles(device, [previous]);
+  const cache = device.state().cache;
+  await device.update({
+    cache: [...cache.filter((r) => r !== previous), ...(keepOld ? [{ ...previous, historical: true }] : []), record],
+  });
+  return record.localPath;
+}
+
+/** Listing the APK files of a share and downloading one of them. */
+export function remoteShareHandlers(device: DeviceContext) {
+  return {
+    remoteList: (argument) => {
+      const source = readSyncSource(new ArgumentReader('remoteList', argument), 'remoteList');
+      const share = connectShare('remoteList', source);
+      return listApks('remoteList', share, source.path, device.state().epoch);
+    },
+    remoteDownload: (argument) => download(device, argument),
+  } satisfies SectionHandlers;
 }

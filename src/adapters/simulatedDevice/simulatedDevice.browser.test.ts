@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fixedClock } from '../../platform/clock';
+import { fixedClock } from '../../testing/fixedClock';
 import { OpfsFileSystem } from '../opfsFileSystem';
 import { generateIcon } from './icons';
 import { SimulatedDevice } from './simulatedDevice';

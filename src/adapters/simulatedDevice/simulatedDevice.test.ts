@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HOST_METHOD_NAMES, type HostMethodName } from '../../core/host/hostMethods';
 import { HostCallError, type WireValue } from '../../core/host/hostTransport';
-import { fixedClock } from '../../platform/clock';
+import { fixedClock } from '../../testing/fixedClock';
 import { NodeFileSystem } from '../nodeFileSystem';
 import { DOWNLOADS_FOLDER } from './remoteFixtures';
 import { REDACTED, SimulatedDevice } from './simulatedDevice';

@@ -1,26 +1,22 @@
-import {
-  isHostMethodName,
-  type AppPermissionWire,
-  type CacheEntryWire,
-  type HostMethodName,
-  type HostResult,
-  type PermissionCapabilityWire,
-  type StorageRankingEntryWire,
-  type WireMap,
-} from '../../core/host/hostMethods';
+import { errorText } from '../../core/errorText';
+import { isHostMethodName, type HostIncomingName } from '../../core/host/hostMethods';
 import { isWireMap } from '../../core/host/hostReading';
 import { HostCallError, type HostTransport, type IncomingCallHandler, type WireValue } from '../../core/host/hostTransport';
 import type { Clock } from '../../platform/clock';
 import { joinPath, type FileSystem } from '../../platform/fileSystem';
-import { analyseApk, apkOfInstalledApp, appSignatureOf, type AnalysedFile } from './apkAnalysis';
-import { BASE_PERMISSIONS, PERMISSIONS_BY_KEY, holdsPermission, type PermissionKey } from './catalog';
-import { currentApps, installedAppRow, isCatalogPackage, type DeviceApp } from './deviceApps';
+import { apkAnalysisHandlers } from './apkAnalysis';
+import { apkCacheHandlers, deleteIconFiles } from './apkCache';
+import { appHandlers, currentApps } from './deviceApps';
+import type { DeviceApp, DeviceContext, HandlerTable } from './deviceContext';
 import { generateIcon } from './icons';
-import { BOOT_AGE_MS, dataUsageAt, deviceStatusAt, screenTimeAt, trafficTotalsAt } from './readings';
-import { apkFixtureByFileName, type ApkFixture } from './remoteFixtures';
-import { connectShare, findRemoteFile, listApks } from './remoteShares';
-import { DeviceStateFile, initialDeviceState, type CacheRecord, type DeviceAccess, type DeviceState } from './state';
-import { ArgumentReader, bareFlag, noArgument, readSyncSource } from './wireArguments';
+import { installerHandlers } from './installer';
+import { notificationHandlers } from './notifications';
+import { BOOT_AGE_MS, readingHandlers } from './readings';
+import { remoteShareHandlers } from './remoteShares';
+import { DeviceStateFile, initialDeviceState, type DeviceAccess, type DeviceState } from './state';
+import { storageAndPermissionHandlers } from './storageAndPermissions';
+import { systemHandlers } from './systemServices';
+import { webEntryHandlers } from './webEntries';
 
 /** One outgoing call as the device received it; passwords are replaced by `REDACTED`. */
 export interface RecordedCall {
@@ -61,61 +57,12 @@ const STATE_FILE = 'state.json';
 const DEFAULT_ROOT_NAME = 'simulated-device';
 const DEFAULT_PROGRESS_STEPS = 4;
 
-/** Capability keys in the order the permission audit lists them. */
-const AUDIT_ORDER: readonly PermissionKey[] = [
-  'microphone',
-  'camera',
-  'location',
-  'backgroundLocation',
-  'contacts',
-  'phone',
-  'sms',
-  'media',
-  'calendar',
-  'sensors',
-  'notifications',
-  'overlay',
-  'installPackages',
-  'writeSettings',
-  'usageAccess',
-  'notificationAccess',
-  'accessibility',
-  'batteryUnrestricted',
-];
-
-const OPENABLE_SCHEMES = ['http:', 'https:', 'tel:', 'mailto:', 'geo:', 'market:'];
-
-type Handler<M extends HostMethodName> = (argument: WireValue) => HostResult<M> | Promise<HostResult<M>>;
-type Handlers = { readonly [M in HostMethodName]: Handler<M> };
-
 function redactPasswords(method: string, argument: WireValue): WireValue {
   const password = isWireMap(argument) ? argument.password : undefined;
   if ((method === 'remoteList' || method === 'remoteDownload') && isWireMap(argument) && password !== undefined && password !== null && password !== '') {
     return { ...argument, password: REDACTED };
   }
   return argument;
-}
-
-/** A name usable as one path segment: separators and reserved characters become "_". */
-function pathSegment(text: string): string {
-  const cleaned = Array.from(text, (ch) => (ch.charCodeAt(0) < 0x20 || '/\\:*?"<>|'.includes(ch) ? '_' : ch)).join('');
-  return cleaned === '' || cleaned === '.' || cleaned === '..' ? '_' : cleaned;
-}
-
-function originOf(url: string): string | null {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return null;
-  }
-}
-
-function schemeOf(url: string): string | null {
-  try {
-    return new URL(url).protocol;
-  } catch {
-    return null;
-  }
 }
 
 /**
@@ -141,7 +88,8 @@ export class SimulatedDevice implements HostTransport {
   private readonly icons = new Map<string, Uint8Array>();
   private readonly bootAt: number;
   private readonly progressSteps: number;
-  private readonly handlers: Handlers;
+  private readonly context: DeviceContext;
+  private readonly handlers: HandlerTable;
 
   private constructor(
     private readonly options: SimulatedDeviceOptions,
@@ -154,7 +102,8 @@ export class SimulatedDevice implements HostTransport {
     this.pendingShortcut = options.pendingShortcut === undefined || options.pendingShortcut === '' ? null : options.pendingShortcut;
     this.bootAt = options.clock.now() - BOOT_AGE_MS;
     this.progressSteps = Math.max(1, Math.trunc(options.progressSteps ?? DEFAULT_PROGRESS_STEPS));
-    this.handlers = this.createHandlers();
+    this.context = this.createContext();
+    this.handlers = createHandlers(this.context);
   }
 
   /** Makes the device, reading its stored state when `fs` is given and a state file exists. */
@@ -223,7 +172,7 @@ export class SimulatedDevice implements HostTransport {
       return await handler(argument);
     } catch (error) {
       if (error instanceof HostCallError) throw error;
-      throw new HostCallError(method, 'hostError', error instanceof Error ? error.message : String(error));
+      throw new HostCallError(method, 'hostError', errorText(error));
     }
   }
 
@@ -258,14 +207,14 @@ export class SimulatedDevice implements HostTransport {
 
   /** Back to the starting catalog: every change is undone, the APK cache emptied and the state file rewritten. */
   async reset(): Promise<void> {
-    await this.deleteIconFiles(this.state.cache);
+    await deleteIconFiles(this.context, this.state.cache);
     await this.replaceState(initialDeviceState(this.options.clock.now()));
   }
 
   // -------------------------------------------------------------------------
   // State
 
-  private apps(): DeviceApp[] {
+  private apps(): readonly DeviceApp[] {
     this.appsCache ??= currentApps(this.state);
     return this.appsCache;
   }
@@ -288,7 +237,7 @@ export class SimulatedDevice implements HostTransport {
     return this.options.clock.now();
   }
 
-  private async sendToApp(method: string, argument: WireValue): Promise<void> {
+  private async sendToApp(method: HostIncomingName, argument: WireValue): Promise<void> {
     if (this.handler === null) return;
     try {
       await this.handler(method, argument);
@@ -318,543 +267,47 @@ export class SimulatedDevice implements HostTransport {
   }
 
   // -------------------------------------------------------------------------
-  // APK cache
+  // Handlers
 
-  private cacheEntry(record: CacheRecord): CacheEntryWire {
-    const apk = apkFixtureByFileName(record.apk);
+  /** What the method handlers may use of the device. */
+  private createContext(): DeviceContext {
     return {
-      id: record.id,
-      sourceId: record.sourceId,
-      path: record.path,
-      name: record.name,
-      rel: record.rel,
-      size: record.size,
-      modified: record.modified,
-      localPath: record.localPath,
-      packageName: apk?.packageName ?? '',
-      appName: apk?.appName ?? '',
-      versionName: apk?.versionName ?? '',
-      versionCode: apk?.versionCode ?? 0,
-      minSdk: apk?.minSdk ?? 0,
-      targetSdk: apk?.targetSdk ?? 0,
-      iconPath: record.iconPath,
-      historical: record.historical,
-    };
-  }
-
-  /** Index entries with older versions first, so a reader keyed by path ends on the newest. */
-  private cacheEntries(records: readonly CacheRecord[]): CacheEntryWire[] {
-    return [...records.filter((r) => r.historical), ...records.filter((r) => !r.historical)].map((r) => this.cacheEntry(r));
-  }
-
-  private async deleteIconFiles(records: readonly CacheRecord[]): Promise<void> {
-    const fs = this.options.fs;
-    if (fs === undefined) return;
-    for (const r of records) if (r.iconPath !== '') await fs.deleteFile(r.iconPath);
-  }
-
-  /** Drops the records `remove` picks; answers the bytes freed. */
-  private async removeCached(remove: (r: CacheRecord) => boolean): Promise<number> {
-    const gone = this.state.cache.filter(remove);
-    if (gone.length === 0) return 0;
-    await this.deleteIconFiles(gone);
-    await this.update({ cache: this.state.cache.filter((r) => !remove(r)) });
-    return gone.reduce((sum, r) => sum + r.size, 0);
-  }
-
-  private async writeCacheIcon(id: string, apk: ApkFixture): Promise<string> {
-    const fs = this.options.fs;
-    if (fs === undefined) return '';
-    const folder = joinPath(this.root, 'apk-cache', 'icons');
-    const path = joinPath(folder, `${id}.png`);
-    await fs.makeDirectory(folder);
-    await fs.writeFile(path, this.iconBytes(apk.packageName, 96));
-    return path;
-  }
-
-  /** The APK fixture a device path holds, with the file's time and icon, or null. */
-  private fileAt(path: string): { apk: ApkFixture; file: AnalysedFile } | null {
-    const cached = this.state.cache.find((r) => r.localPath === path);
-    const cachedApk = cached === undefined ? undefined : apkFixtureByFileName(cached.apk);
-    if (cached !== undefined && cachedApk !== undefined) {
-      return { apk: cachedApk, file: { path, modified: cached.modified, icon: this.iconBytes(cachedApk.packageName, 192) } };
-    }
-    const installed = this.apps().find((a) => a.apkPath === path);
-    if (installed !== undefined) {
-      const icon = installed.noIcon ? null : this.iconBytes(installed.packageName, 192);
-      return { apk: apkOfInstalledApp(installed), file: { path, modified: installed.lastUpdateTime, icon } };
-    }
-    // Files picked or dropped on the device are known by their name.
-    const name = path.split('/').pop() ?? '';
-    const loose = apkFixtureByFileName(name);
-    if (loose !== undefined) {
-      return { apk: loose, file: { path, modified: this.state.epoch - 24 * 3600 * 1000, icon: this.iconBytes(loose.packageName, 192) } };
-    }
-    return null;
-  }
-
-  // -------------------------------------------------------------------------
-  // Methods
-
-  private createHandlers(): Handlers {
-    return {
-      // Apps and icons
-      getInstalledApps: (argument) => {
-        const includeSystem = new ArgumentReader('getInstalledApps', argument).flag('includeSystem');
-        return this.apps()
-          .filter((a) => includeSystem || !a.isSystem)
-          .map(installedAppRow);
-      },
-      getAppIcon: (argument) => {
-        const args = new ArgumentReader('getAppIcon', argument);
-        const packageName = args.text('packageName');
-        const size = args.int('size');
-        const activity = args.optionalText('activity');
-        const app = this.app(packageName);
-        if (app === undefined || app.noIcon) return null;
-        // The first entry shows the app's own icon; other entries have icons of their own.
-        const ownIcon = app.entries.findIndex((e) => e.name === activity) > 0;
-        return this.iconBytes(ownIcon ? `${packageName}|${activity}` : packageName, size);
-      },
-
-      // Launching
-      getLaunchActivities: (argument) => {
-        const app = this.app(new ArgumentReader('getLaunchActivities', argument).text('packageName'));
-        return (app?.entries ?? []).map((e) => ({ name: e.name, label: e.label, launcher: true }));
-      },
-      launchApp: (argument) => {
-        const args = new ArgumentReader('launchApp', argument);
-        const app = this.app(args.text('packageName'));
-        const activity = args.optionalText('activity');
-        if (app === undefined) return { ok: false, reason: 'missing' };
-        if (!app.enabled) return { ok: false, reason: 'disabled' };
-        if (app.entries.length === 0) return { ok: false, reason: 'no_entry' };
-        if (activity !== '' && !app.entries.some((e) => e.name === activity)) return { ok: false, reason: 'no_entry' };
-        if (app.launch === 'blocked') return { ok: false, reason: 'blocked' };
-        if (app.launch === 'unknown') return { ok: false };
-        return { ok: true };
-      },
-
-      // Web entries
-      openUrl: (argument) => {
-        const args = new ArgumentReader('openUrl', argument);
-        const url = args.text('url');
-        const browser = args.optionalText('package');
-        if (browser !== '' && this.app(browser)?.enabled !== true) return false;
-        const scheme = schemeOf(url);
-        return scheme !== null && OPENABLE_SCHEMES.includes(scheme);
-      },
-      openWebApp: (argument) => {
-        const args = new ArgumentReader('openWebApp', argument);
-        const url = args.text('url');
-        args.text('name');
-        args.text('display');
-        args.text('scope');
-        args.int('themeColor');
-        args.int('backgroundColor');
-        args.flag('hideStatusBar');
-        const browser = args.optionalText('browserPackage');
-        args.optionalBytes('icon');
-        if (browser !== '' && this.app(browser)?.enabled !== true) return false;
-        const scheme = schemeOf(url);
-        return scheme === 'http:' || scheme === 'https:';
-      },
-      webAppHandler: (argument) => {
-        const origin = originOf(new ArgumentReader('webAppHandler', argument).text('url'));
-        const apps = this.apps().filter((a) => a.enabled);
-        const webApp = origin === null ? undefined : apps.find((a) => a.web !== null && originOf(a.web.url) === origin);
-        if (webApp !== undefined) return { packageName: webApp.packageName, label: webApp.appName, browser: false };
-        const browser = apps.find((a) => a.packageName === 'com.android.chrome') ?? apps.find((a) => a.browser);
-        return browser === undefined ? null : { packageName: browser.packageName, label: browser.appName, browser: true };
-      },
-      webAppReport: (argument) => {
-        noArgument('webAppReport', argument);
-        const apps = this.apps();
-        const report: WireMap = {
-          webApps: apps.flatMap((a) => (a.web === null ? [] : [{ packageName: a.packageName, appName: a.appName, url: a.web.url, signal: a.web.signal }])),
-          candidates: apps.flatMap((a) => (a.webCandidate === null ? [] : [{ packageName: a.packageName, appName: a.appName, reason: a.webCandidate }])),
-          scannedAt: this.now(),
-        };
-        return report;
-      },
-      browsers: (argument) => {
-        noArgument('browsers', argument);
-        return this.apps()
-          .filter((a) => a.browser && a.enabled)
-          .map((a) => ({ packageName: a.packageName, label: a.appName }));
-      },
-
-      // System UI, haptics, logging, shortcuts
-      setStatusBarHidden: async (argument) => {
-        await this.update({ statusBarHidden: bareFlag('setStatusBarHidden', argument) });
-        return null;
-      },
-      vibrate: (argument) => {
-        const args = new ArgumentReader('vibrate', argument);
-        args.int('duration');
-        args.int('amplitude');
-        return null;
-      },
-      setLoggingEnabled: async (argument) => {
-        await this.update({ loggingEnabled: bareFlag('setLoggingEnabled', argument) });
-        return null;
-      },
-      consumeShortcut: (argument) => {
-        noArgument('consumeShortcut', argument);
+      root: this.root,
+      fs: this.options.fs,
+      bootAt: this.bootAt,
+      progressSteps: this.progressSteps,
+      downloadPace: this.options.downloadPace,
+      state: () => this.state,
+      now: () => this.now(),
+      apps: () => this.apps(),
+      app: (packageName) => this.app(packageName),
+      update: (changes) => this.update(changes),
+      setAccess: (changes) => this.setAccess(changes),
+      takePendingShortcut: () => {
         const id = this.pendingShortcut;
         this.pendingShortcut = null;
         return id;
       },
-      getDeviceInfo: (argument) => {
-        noArgument('getDeviceInfo', argument);
-        return { manufacturer: 'Quillbox', model: 'Simulated Phone', androidVersion: '14', sdkInt: 34 };
-      },
-
-      // Device readings
-      deviceStatus: (argument) => {
-        noArgument('deviceStatus', argument);
-        return deviceStatusAt(this.now(), this.bootAt, this.state.torchOn);
-      },
-      trafficSummary: (argument) => {
-        noArgument('trafficSummary', argument);
-        return dataUsageAt(this.now(), this.state.access.usage);
-      },
-      screenTimeToday: (argument) => {
-        noArgument('screenTimeToday', argument);
-        return screenTimeAt(this.now(), this.state.access.usage);
-      },
-      trafficTotals: (argument) => {
-        noArgument('trafficTotals', argument);
-        return trafficTotalsAt(this.now(), this.bootAt);
-      },
-      setTorch: async (argument) => {
-        await this.update({ torchOn: new ArgumentReader('setTorch', argument).flag('on') });
-        return true;
-      },
-      openNextAlarm: (argument) => {
-        noArgument('openNextAlarm', argument);
-        return true;
-      },
-      openUsageAccessSettings: async (argument) => {
-        noArgument('openUsageAccessSettings', argument);
-        // The simulated user turns the access on in the settings screen.
-        await this.setAccess({ usage: true });
-        return true;
-      },
-
-      // Notifications
-      getNotificationCounts: (argument) => {
-        noArgument('getNotificationCounts', argument);
-        return this.state.access.notifications ? { ...this.state.notificationCounts } : {};
-      },
-      requestNotificationRebind: async (argument) => {
-        noArgument('requestNotificationRebind', argument);
-        if (this.state.access.notifications) await this.setAccess({ listenerConnected: true });
-        return null;
-      },
-      hasNotificationAccess: (argument) => {
-        noArgument('hasNotificationAccess', argument);
-        return this.state.access.notifications;
-      },
-      notificationDiagnostics: (argument) => {
-        noArgument('notificationDiagnostics', argument);
-        const access = this.state.access;
-        return { connected: access.notifications && access.listenerConnected, events: this.state.notificationEvents };
-      },
-      clearAllNotificationMarks: async (argument) => {
-        noArgument('clearAllNotificationMarks', argument);
-        if (Object.keys(this.state.notificationCounts).length > 0) {
-          await this.update({ notificationCounts: {} });
-          await this.sendCountsToApp();
-        }
-        return null;
-      },
-      clearNotificationMark: async (argument) => {
-        const packageName = new ArgumentReader('clearNotificationMark', argument).text('packageName');
-        if (packageName in this.state.notificationCounts) {
-          const counts = { ...this.state.notificationCounts };
-          delete counts[packageName];
-          await this.update({ notificationCounts: counts });
-          await this.sendCountsToApp();
-        }
-        return null;
-      },
-      openNotificationAccessSettings: async (argument) => {
-        noArgument('openNotificationAccessSettings', argument);
-        await this.setAccess({ notifications: true, listenerConnected: true });
-        return true;
-      },
-
-      // Storage, permissions, signatures
-      storageRanking: (argument) => {
-        noArgument('storageRanking', argument);
-        if (!this.state.access.usage) return { entries: [], permission: false, unsupported: false };
-        const entries: StorageRankingEntryWire[] = this.apps()
-          .filter((a) => !a.isSystem)
-          .map((a) => ({
-            packageName: a.packageName,
-            appName: a.appName,
-            isSystem: false,
-            apkBytes: a.sizeBytes,
-            dataBytes: a.dataBytes,
-            cacheBytes: a.cacheBytes,
-            totalBytes: a.sizeBytes + a.dataBytes + a.cacheBytes,
-          }))
-          .sort((x, y) => (y.totalBytes ?? 0) - (x.totalBytes ?? 0));
-        return { entries, permission: true, unsupported: false };
-      },
-      appStorage: (argument) => {
-        const app = this.app(new ArgumentReader('appStorage', argument).text('packageName'));
-        const none = { apkBytes: 0, dataBytes: 0, cacheBytes: 0, totalBytes: 0 };
-        if (app === undefined) return { ok: false, reason: 'notFound', ...none };
-        if (!this.state.access.usage) return { ok: false, reason: 'permission', ...none };
-        return {
-          ok: true,
-          reason: '',
-          apkBytes: app.sizeBytes,
-          dataBytes: app.dataBytes,
-          cacheBytes: app.cacheBytes,
-          totalBytes: app.sizeBytes + app.dataBytes + app.cacheBytes,
-        };
-      },
-      tempDir: async (argument) => {
-        noArgument('tempDir', argument);
-        const path = joinPath(this.root, 'tmp');
-        await this.options.fs?.makeDirectory(path);
-        return path;
-      },
-      permissionAudit: (argument) => {
-        noArgument('permissionAudit', argument);
-        const apps = this.apps();
-        const capabilities: PermissionCapabilityWire[] = AUDIT_ORDER.map((key) => ({
-          id: key,
-          apps: apps
-            .filter((a) => holdsPermission(a, key))
-            .map((a) => ({
-              packageName: a.packageName,
-              appName: a.appName,
-              isSystem: a.isSystem,
-              note: key === 'location' && holdsPermission(a, 'backgroundLocation') ? '含后台定位' : '',
-            })),
-        })).filter((c) => (c.apps ?? []).length > 0);
-        return { capabilities };
-      },
-      appPermissions: (argument) => {
-        const app = this.app(new ArgumentReader('appPermissions', argument).text('packageName'));
-        if (app === undefined) return [];
-        const rows: AppPermissionWire[] = BASE_PERMISSIONS.map((p) => ({ name: p.name, granted: true, dangerous: false, group: p.group }));
-        for (const key of app.permissions) {
-          const granted = holdsPermission(app, key);
-          for (const p of PERMISSIONS_BY_KEY[key]) rows.push({ name: p.name, granted, dangerous: p.dangerous, group: p.group });
-        }
-        return rows;
-      },
-      appSignature: (argument) => {
-        const app = this.app(new ArgumentReader('appSignature', argument).text('packageName'));
-        return app === undefined ? null : appSignatureOf(app);
-      },
-
-      // APK analysis, remote shares, the APK cache
-      analyzeApk: (argument) => {
-        const path = new ArgumentReader('analyzeApk', argument).text('path');
-        const found = this.fileAt(path);
-        if (found === null) return null;
-        const installed = this.app(found.apk.packageName);
-        return analyseApk(found.apk, found.file, installed === undefined ? null : installed);
-      },
-      remoteList: (argument) => {
-        const source = readSyncSource(new ArgumentReader('remoteList', argument), 'remoteList');
-        const share = connectShare('remoteList', source);
-        return listApks('remoteList', share, source.path, this.state.epoch);
-      },
-      remoteDownload: (argument) => this.download(argument),
-      cacheIndex: (argument) => {
-        const sourceId = new ArgumentReader('cacheIndex', argument).text('sourceId');
-        return { entries: this.cacheEntries(this.state.cache.filter((r) => r.sourceId === sourceId)) };
-      },
-      cacheIndexAll: (argument) => {
-        noArgument('cacheIndexAll', argument);
-        return { entries: this.cacheEntries(this.state.cache), totalBytes: this.state.cache.reduce((sum, r) => sum + r.size, 0) };
-      },
-      cachePrune: (argument) => this.prune(argument),
-      cacheDelete: (argument) => {
-        const args = new ArgumentReader('cacheDelete', argument);
-        const sourceId = args.text('sourceId');
-        const remotePath = args.text('remotePath');
-        return this.removeCached((r) => r.sourceId === sourceId && r.path === remotePath);
-      },
-      cacheDeleteById: (argument) => {
-        const id = new ArgumentReader('cacheDeleteById', argument).text('id');
-        return this.removeCached((r) => r.id === id);
-      },
-      cacheClear: (argument) => {
-        noArgument('cacheClear', argument);
-        return this.removeCached(() => true);
-      },
-
-      // Installer, sharing, uninstalling, app info
-      canInstallPackages: (argument) => {
-        noArgument('canInstallPackages', argument);
-        return this.state.access.installPackages;
-      },
-      openInstallPermissionSettings: async (argument) => {
-        noArgument('openInstallPermissionSettings', argument);
-        await this.setAccess({ installPackages: true });
-        return true;
-      },
-      installApk: (argument) => this.install(new ArgumentReader('installApk', argument).text('path')),
-      openAppInfo: (argument) => this.app(new ArgumentReader('openAppInfo', argument).text('packageName')) !== undefined,
-      shareApk: (argument) => {
-        const args = new ArgumentReader('shareApk', argument);
-        const path = args.text('path');
-        args.text('name');
-        return path !== '';
-      },
-      uninstallApp: async (argument) => {
-        const packageName = new ArgumentReader('uninstallApp', argument).text('packageName');
-        const app = this.app(packageName);
-        if (app === undefined || app.isSystem) return false;
-        const counts = { ...this.state.notificationCounts };
-        const hadCount = packageName in counts;
-        delete counts[packageName];
-        await this.update({
-          uninstalled: isCatalogPackage(packageName) ? [...this.state.uninstalled, packageName] : this.state.uninstalled,
-          installed: this.state.installed.filter((r) => r.packageName !== packageName),
-          notificationCounts: counts,
-        });
-        if (hadCount) await this.sendCountsToApp();
-        return true;
-      },
+      sendToApp: (method, argument) => this.sendToApp(method, argument),
+      sendCountsToApp: () => this.sendCountsToApp(),
+      hostLog: (module, text, level) => this.hostLog(module, text, level),
+      iconBytes: (key, size) => this.iconBytes(key, size),
     };
-  }
-
-  private async download(argument: WireValue): Promise<HostResult<'remoteDownload'>> {
-    const method = 'remoteDownload';
-    const args = new ArgumentReader(method, argument);
-    const source = readSyncSource(args, method);
-    const sourceId = args.text('sourceId');
-    const remotePath = args.text('remotePath');
-    const name = args.text('name');
-    const rel = args.text('rel');
-    args.int('size');
-    args.int('modified');
-    const force = args.flag('force');
-    const keepAllVersions = args.flag('keepAllVersions');
-    const downloadId = args.text('downloadId');
-
-    const share = connectShare(method, source);
-    const remote = findRemoteFile(share, remotePath, this.state.epoch);
-    if (remote === null) throw new HostCallError(method, 'notFound', `远程文件不存在：${remotePath}`);
-    if (remote.apk === null) throw new HostCallError(method, 'notApk', `不是 APK 文件：${remote.name}`);
-    const apk = remote.apk;
-
-    const current = this.state.cache.find((r) => r.sourceId === sourceId && r.path === remote.path && !r.historical);
-    const unchanged = current !== undefined && current.size === remote.size && current.modified === remote.modified;
-    if (unchanged && !force) return current.localPath;
-
-    for (let step = 1; step <= this.progressSteps; step++) {
-      await this.options.downloadPace?.(downloadId, step);
-      if (remote.file.breaksOff === true && step === Math.min(2, this.progressSteps)) {
-        const message = `传输中断：${share.host} 关闭了连接`;
-        await this.hostLog('sync', `${message} · ${remote.name}`, 'error');
-        throw new HostCallError(method, 'io', message);
-      }
-      const received = Math.round((remote.size * step) / this.progressSteps);
-      await this.sendToApp('downloadProgress', remote.file.sizeUnknown === true ? { id: downloadId, received } : { id: downloadId, received, total: remote.size });
-    }
-
-    // The id is taken before anything is awaited, so downloads running side by side never share one.
-    const id = `apk${this.state.nextCacheId}`;
-    await this.update({ nextCacheId: this.state.nextCacheId + 1 });
-    const iconPath = await this.writeCacheIcon(id, apk);
-    const record: CacheRecord = {
-      id,
-      sourceId,
-      path: remote.path,
-      name: name === '' ? remote.name : name,
-      rel: rel === '' ? remote.name : rel,
-      size: remote.size,
-      modified: remote.modified,
-      localPath: joinPath(this.root, 'apk-cache', pathSegment(sourceId), `${id}-${pathSegment(remote.name)}`),
-      apk: apk.fileName,
-      iconPath,
-      historical: false,
-    };
-    // A changed file keeps its older copy beside it only when the source keeps all versions.
-    const previous = this.state.cache.find((r) => r.sourceId === sourceId && r.path === remote.path && !r.historical);
-    const keepOld = previous !== undefined && keepAllVersions && (previous.size !== remote.size || previous.modified !== remote.modified);
-    if (previous !== undefined && !keepOld) await this.deleteIconFiles([previous]);
-    await this.update({
-      cache: [...this.state.cache.filter((r) => r !== previous), ...(keepOld ? [{ ...previous, historical: true }] : []), record],
-    });
-    return record.localPath;
-  }
-
-  private async prune(argument: WireValue): Promise<HostResult<'cachePrune'>> {
-    const args = new ArgumentReader('cachePrune', argument);
-    const sourceId = args.text('sourceId');
-    const listing = new Map<string, { size: WireValue; modified: WireValue }>();
-    for (const entry of args.list('entries')) {
-      const row = new ArgumentReader('cachePrune', entry);
-      const path = row.text('path');
-      listing.set(path, { size: row.map.size ?? null, modified: row.map.modified ?? null });
-    }
-    const keepAllVersions = args.flag('keepAllVersions');
-
-    const isStale = (r: CacheRecord): boolean => {
-      const listed = listing.get(r.path);
-      if (listed === undefined) return true;
-      const changed =
-        (typeof listed.size === 'number' && listed.size !== r.size) || (typeof listed.modified === 'number' && listed.modified !== r.modified);
-      return changed || r.historical;
-    };
-    const remove = new Set<CacheRecord>();
-    const keepAsHistory = new Set<CacheRecord>();
-    for (const r of this.state.cache) {
-      if (r.sourceId !== sourceId || !isStale(r)) continue;
-      if (keepAllVersions && listing.has(r.path)) keepAsHistory.add(r);
-      else remove.add(r);
-    }
-    if (remove.size === 0 && [...keepAsHistory].every((r) => r.historical)) return 0;
-    await this.deleteIconFiles([...remove]);
-    await this.update({
-      cache: this.state.cache.filter((r) => !remove.has(r)).map((r) => (keepAsHistory.has(r) ? { ...r, historical: true } : r)),
-    });
-    return remove.size;
-  }
-
-  private async install(path: string): Promise<boolean> {
-    if (!this.state.access.installPackages) return false;
-    const found = this.fileAt(path);
-    if (found === null) return false;
-    const { apk } = found;
-    const installed = this.app(apk.packageName);
-    // The installer starts either way; it refuses a downgrade or a different signer itself.
-    if (installed !== undefined && (installed.signer !== apk.signer || apk.versionCode < installed.versionCode)) {
-      await this.hostLog('install', `安装被拒绝 · ${apk.packageName} · ${installed.signer !== apk.signer ? '签名不一致' : '版本低于已安装版本'}`, 'warn');
-      return true;
-    }
-    const now = this.now();
-    await this.update({
-      uninstalled: this.state.uninstalled.filter((p) => p !== apk.packageName),
-      installed: [
-        ...this.state.installed.filter((r) => r.packageName !== apk.packageName),
-        {
-          packageName: apk.packageName,
-          appName: apk.appName,
-          versionName: apk.versionName,
-          versionCode: apk.versionCode,
-          minSdk: apk.minSdk,
-          targetSdk: apk.targetSdk,
-          sizeBytes: apk.sizeBytes,
-          firstInstallTime: installed?.firstInstallTime ?? now,
-          lastUpdateTime: now,
-          signer: apk.signer,
-        },
-      ],
-    });
-    await this.hostLog('install', `安装完成 · ${apk.packageName} · ${apk.versionName}`);
-    return true;
   }
 }
 
+/** One table of every method's handler, merged from the sections of the method map. */
+function createHandlers(device: DeviceContext): HandlerTable {
+  return {
+    ...appHandlers(device),
+    ...webEntryHandlers(device),
+    ...systemHandlers(device),
+    ...readingHandlers(device),
+    ...notificationHandlers(device),
+    ...storageAndPermissionHandlers(device),
+    ...apkAnalysisHandlers(device),
+    ...remoteShareHandlers(device),
+    ...apkCacheHandlers(device),
+    ...installerHandlers(device),
+  };
+}
