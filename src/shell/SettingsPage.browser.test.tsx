@@ -2,14 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { AppState } from '../core/appState';
 import { DATE_STYLE_PATTERNS } from '../core/enums';
-import { dateFormatFor, setDateTextSettings } from '../core/formatting';
+import { dateFormatFor } from '../core/formatting';
 import type { JsonValue } from '../core/json';
-import { setCurrentLocale } from '../core/text';
 import type { SimulatedDevice } from '../adapters/simulatedDevice/simulatedDevice';
 import { APP_VERSION } from './AboutDialog';
 import { loadTestState, mountView, rendered, testDirectory, type TestAppOptions } from '../testing/browserTestApp';
 import { RootView } from './RootView';
-import { deviceInfoText } from './SettingsPage';
+import { deviceInfoText } from './settings/AboutSection';
 import { hexOf } from '../ui/theme';
 
 /** One start of the app with the settings page shown. */
@@ -26,9 +25,6 @@ beforeEach(async () => {
 });
 afterEach(() => {
   close();
-  // The language and the date texts are process-wide.
-  setCurrentLocale({ code: 'zh' });
-  setDateTextSettings({ dateStyle: 'ymdDash', clock24h: true });
 });
 
 function close(): void {
