@@ -1,7 +1,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { systemClock, sequenceRandom } from '../src/platform/clock';
+import { systemClock } from '../src/adapters/systemClock';
+import { sequenceRandom } from '../src/testing/fixedClock';
 import { NodeFileSystem } from '../src/adapters/nodeFileSystem';
 import { NodeKeyStore } from '../src/adapters/nodeKeyStore';
 import type { AppState } from '../src/core/appState';
@@ -99,7 +100,7 @@ export async function dataPackageBench(rounds = 3): Promise<BenchFigures> {
       globalThis.gc?.();
       importPeak.start();
       t = performance.now();
-      const decoded = parseDataPackage(bytes);
+      const decoded = parseDataPackage(bytes, target.texts);
       parse.push(performance.now() - t);
       t = performance.now();
       await applyDataPackage(target, decoded);

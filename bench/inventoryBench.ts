@@ -1,7 +1,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { sequenceRandom, systemClock } from '../src/platform/clock';
+import { sequenceRandom } from '../src/testing/fixedClock';
+import { systemClock } from '../src/adapters/systemClock';
 import { NodeFileSystem } from '../src/adapters/nodeFileSystem';
 import { NodeKeyStore } from '../src/adapters/nodeKeyStore';
 import { createAppState } from '../src/app/createAppState';

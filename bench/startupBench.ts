@@ -1,7 +1,8 @@
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { systemClock, sequenceRandom } from '../src/platform/clock';
+import { systemClock } from '../src/adapters/systemClock';
+import { sequenceRandom } from '../src/testing/fixedClock';
 import { NodeFileSystem } from '../src/adapters/nodeFileSystem';
 import { NodeKeyStore } from '../src/adapters/nodeKeyStore';
 import { createAppState } from '../src/app/createAppState';

@@ -2,6 +2,7 @@ import { createNodeHttpClient } from '../src/adapters/nodeHttpClient.ts';
 import { blankSyncSource } from '../src/remote/syncSources.ts';
 import { startWebDavTestServer } from '../src/testing/webDavTestServer.ts';
 import { listWebDavApks, type WebDavWalkStats } from '../src/remote/webDavClient.ts';
+import { AppTexts } from '../src/core/appTexts.ts';
 
 export interface WebDavBenchOptions {
   /** Top-level folders below the source folder; each holds `subfolders` more. Default 20. */
@@ -60,6 +61,7 @@ export async function runWebDavBench(options: WebDavBenchOptions = {}): Promise<
   try {
     const source = { ...blankSyncSource(), protocol: 'webdav', host: '127.0.0.1', port: Number(new URL(server.origin).port), path: 'apps' };
     const http = createNodeHttpClient();
+    const texts = new AppTexts();
     const walkTimes: number[] = [];
     const ownTimes: number[] = [];
     let requests = 0;
@@ -67,7 +69,7 @@ export async function runWebDavBench(options: WebDavBenchOptions = {}): Promise<
     for (let run = 0; run <= runs; run++) {
       const stats: WebDavWalkStats = { folders: 0, ownMs: 0 };
       const started = performance.now();
-      const listing = await listWebDavApks(source, http, { stats });
+      const listing = await listWebDavApks(source, http, texts, { stats });
       const walkMs = performance.now() - started;
       if (run === 0) continue;
       walkTimes.push(walkMs);

@@ -1,6 +1,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { createAppState } from './app/createAppState';
 import { readShowStatusBar } from './core/settings';
+import { errorText } from './core/errorText';
 import { applySystemUi, loadAll } from './app/startup';
 import { browserUnsupportedReason, createBrowserPlatform } from './adapters/browserPlatform';
 import { initToolkit, RootView } from './shell/RootView';
@@ -54,7 +55,7 @@ if (container) {
   const root = createRoot(container);
   start(root).catch((error: unknown) => {
     console.error(error);
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorText(error);
     root.render(<StartupProblem lines={[['启动时出错：' + message, 'Start-up failed: ' + message]]} />);
   });
 }

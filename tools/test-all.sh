@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Installs what the tests need on a fresh machine, then runs lint, the type check and every test.
+# Installs what the tests need on a fresh machine, then runs lint, the format check, the type
+# check, the production build and every test.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -15,7 +16,9 @@ fi
 
 npm ci --no-audit --no-fund
 npm run lint
+npm run format:check
 npm run typecheck
+npm run build
 
 result=$(mktemp -d)/vitest.json
 status=0

@@ -1,7 +1,9 @@
 import type { SystemUi } from '../core/appState';
 import type { Platform } from '../app/createAppState';
+import { browserClipboard } from './browserClipboard';
+import { BrowserFilePicker } from './browserFilePicker';
 import { BrowserKeyStore } from './browserKeyStore';
-import { systemClock, systemRandom } from '../platform/clock';
+import { systemClock, systemRandom } from './systemClock';
 import { OPFS_DOCUMENTS_DIR, OpfsFileSystem } from './opfsFileSystem';
 import { SimulatedDevice } from './simulatedDevice/simulatedDevice';
 
@@ -58,7 +60,8 @@ export function browserSystemUi(doc: Document = document): SystemUi {
 
 /**
  * The browser composition: the origin-private file system under `documentsDir`, the
- * browser key store, the system clock and random source, and the simulated device,
+ * browser key store, the system clock and random source, the clipboard, the file
+ * dialogs, and the simulated device,
  * which keeps its state in the same documents directory.
  */
 export async function createBrowserPlatform(options: BrowserPlatformOptions = {}): Promise<BrowserPlatform> {
@@ -75,6 +78,8 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
       transport: device,
       deviceLocale: options.deviceLocale ?? (() => navigator.language),
       systemUi: browserSystemUi(),
+      clipboard: browserClipboard,
+      filePicker: new BrowserFilePicker(),
     },
   };
 }

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { blankSyncSource } from '../remote/syncSources';
 import { startWebDavTestServer, type WebDavTestServer } from '../testing/webDavTestServer';
 import { listWebDavApks } from '../remote/webDavClient';
+import { AppTexts } from '../core/appTexts';
 import { HttpTransportError } from '../platform/httpClient';
 import { httpRelayPlugin, startHttpRelayServer, type StandaloneHttpRelay } from './httpRelay';
 import { createNodeHttpClient } from './nodeHttpClient';
@@ -119,8 +120,9 @@ describe('HTTP relay', () => {
 
     it('lists a WebDAV folder the same as the Node client does', async () => {
       const source = { ...blankSyncSource(), protocol: 'webdav', host: '127.0.0.1', port: Number(new URL(dav.origin).port), path: 'dav' };
-      const direct = await listWebDavApks(source, createNodeHttpClient());
-      const relayed = await listWebDavApks(source, client());
+      const texts = new AppTexts();
+      const direct = await listWebDavApks(source, createNodeHttpClient(), texts);
+      const relayed = await listWebDavApks(source, client(), texts);
       expect(relayed).toEqual(direct);
       expect(relayed.entries.map((e) => e.rel)).toEqual(['apk/a b.APK', 'ü.apk']);
     });

@@ -3,6 +3,7 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Plugin } from 'vite';
 // Imports name their .ts files: vite.config.ts loads this module, and Vite's config loader wants explicit extensions.
+import { errorText } from '../core/errorText.ts';
 import { HttpTransportError } from '../platform/httpClient.ts';
 import type { HttpClient, HttpResponse } from '../platform/httpClient.ts';
 import { createNodeHttpClient } from './nodeHttpClient.ts';
@@ -237,7 +238,7 @@ async function relay(
     const failure: RelayErrorBody =
       error instanceof HttpTransportError
         ? { kind: error.kind, message: error.message, url: error.url }
-        : { kind: 'connection', message: error instanceof Error ? error.message : String(error), url: meta.url };
+        : { kind: 'connection', message: errorText(error), url: meta.url };
     await write(FRAME_ERROR, json(failure));
   } finally {
     res.end();

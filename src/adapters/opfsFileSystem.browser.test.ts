@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fixedClock } from '../platform/clock';
+import { fixedClock } from '../testing/fixedClock';
 import { DataStore } from '../core/dataStore';
 import { FileNotFoundError } from '../platform/fileSystem';
 import { OpfsFileSystem } from './opfsFileSystem';

@@ -1,6 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import { blankSyncSource } from '../remote/syncSources';
 import { listWebDavApks } from '../remote/webDavClient';
+import { AppTexts } from '../core/appTexts';
 import { HttpTransportError } from '../platform/httpClient';
 import { createRelayHttpClient, readRelayToken } from './relayHttpClient';
 
@@ -20,7 +21,7 @@ describe('relay HTTP client in the browser', () => {
 
   it('lists a WebDAV folder on another origin', async () => {
     const source = { ...blankSyncSource(), protocol: 'webdav', host: dav.hostname, port: Number(dav.port), path: 'dav' };
-    const listing = await listWebDavApks(source, client);
+    const listing = await listWebDavApks(source, client, new AppTexts());
     expect(listing.entries.map((e) => [e.rel, e.path, e.size])).toEqual([
       ['a&b 100%.apk', '/dav/a&b%20100%25.apk', 1],
       ['apk/a b.APK', '/dav/apk/a%20b.APK', 3],

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fixedClock, sequenceRandom, systemClock } from './clock';
+import { systemClock } from './systemClock';
+import { fixedClock, sequenceRandom } from '../testing/fixedClock';
 
 describe('clocks', () => {
   it.each([

@@ -9,9 +9,9 @@ import type { SimulatedDevice } from '../adapters/simulatedDevice/simulatedDevic
 import { loadTestState, startScreen, testDirectory } from '../testing/browserTestApp';
 import { usePageStack, type PageStack } from '../ui/pageStack';
 import { pinAppToPage } from '../tiles/tileOps';
-import { AppDetailPage } from './AppDetailPage';
-import { openAppDetail } from './openAppDetail';
-import { scanApps } from './scan';
+import { AppDetailPage } from '../inventory/AppDetailPage';
+import { openAppDetail } from '../inventory/openAppDetail';
+import { scanApps } from '../inventory/scan';
 
 interface Opened {
   readonly state: AppState;

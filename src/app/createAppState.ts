@@ -1,7 +1,10 @@
+import { NO_CLIPBOARD, type Clipboard } from '../platform/clipboard';
 import type { Clock, Random } from '../platform/clock';
+import { NO_FILE_PICKER, type FilePicker } from '../platform/filePicker';
 import type { FileSystem } from '../platform/fileSystem';
 import type { KeyStore } from '../platform/keyStore';
 import { AppState, type SystemUi } from '../core/appState';
+import { AppTexts } from '../core/appTexts';
 import { DataStore } from '../core/dataStore';
 import { HostChannel } from '../core/host/hostChannel';
 import type { HostTransport } from '../core/host/hostTransport';
@@ -16,23 +19,36 @@ export interface Platform {
   readonly transport: HostTransport;
   readonly deviceLocale: () => string;
   readonly systemUi: SystemUi;
+  /** Where screens copy texts to; absent on a platform without one (every write rejects). */
+  readonly clipboard?: Clipboard;
+  /** The dialogs that save and open whole files; absent on a platform without them (they reject). */
+  readonly filePicker?: FilePicker;
 }
 
-/** The composition root: opens the data store and wires the channel, log and state. Nothing is loaded yet. */
+/**
+ * The composition root: opens the data store and wires the channel, log, texts and state.
+ * Nothing is loaded yet; the texts are Chinese with the default date settings until start-up
+ * reads the stored settings.
+ */
 export async function createAppState(platform: Platform): Promise<AppState> {
   const log = new LogStore(() => platform.clock.now());
   const store = await DataStore.open(platform.fs, platform.clock);
+  // The channel's failure messages follow the same language as the state's own texts.
+  const texts = new AppTexts();
   // One handler of incoming calls serves the channel and the streams alike.
-  const host = new HostChannel({ transport: platform.transport, log, clock: platform.clock });
+  const host = new HostChannel({ transport: platform.transport, log, clock: platform.clock, texts });
   return new AppState({
     store,
     log,
     host,
+    texts,
     hostCalls: host.incoming,
     keys: platform.keys,
     clock: platform.clock,
     random: platform.random,
     deviceLocale: platform.deviceLocale,
     systemUi: platform.systemUi,
+    clipboard: platform.clipboard ?? NO_CLIPBOARD,
+    filePicker: platform.filePicker ?? NO_FILE_PICKER,
   });
 }

@@ -2,7 +2,6 @@ import { mkdir, readdir, readFile, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../core/appState';
-import { createAppState } from './createAppState';
 import {
   DataPackageRestoreError,
   applyDataPackage,
@@ -33,11 +32,9 @@ import {
 } from '../core/records';
 import { ScriptedTransport } from '../testing/scriptedTransport';
 import { lastLaunchTab } from '../core/settings';
-import { loadAll } from './startup';
 import { StoredIcon } from '../core/storedIcon';
-import { setCurrentLocale } from '../core/text';
+import { AppTexts } from '../core/appTexts';
 import { syncIconActivities } from '../core/iconActivities';
-import { sequenceRandom } from '../platform/clock';
 import type { FileSystem } from '../platform/fileSystem';
 import { NodeFileSystem } from '../adapters/nodeFileSystem';
 import { loadSyncSources } from '../remote/syncSources';
@@ -45,23 +42,14 @@ import { TEST_NOW, nodeTestEnv, type NodeTestEnv } from '../testing/nodeApp';
 
 let env: NodeTestEnv;
 beforeEach(async () => {
-  setCurrentLocale({ code: 'zh' });
   env = await nodeTestEnv();
 });
 afterEach(async () => {
-  setCurrentLocale({ code: 'zh' });
   await env.dispose();
 });
 
 const PASSWORD = 'hunter2-secret';
 const ICON = 'iVBORw0KGgo=';
-
-async function started(on: NodeTestEnv = env): Promise<AppState> {
-  const state = await on.start();
-  await loadAll(state);
-  await state.store.idle();
-  return state;
-}
 
 /** A file system that can be told to fail or to watch writes, over the test directory. */
 class WatchedFs implements FileSystem {
@@ -90,21 +78,6 @@ class WatchedFs implements FileSystem {
     if (this.failWrite(name)) throw new Error('disk full');
     await this.inner.writeFile(path, data);
   }
-}
-
-async function startedOn(fs: FileSystem): Promise<AppState> {
-  const state = await createAppState({
-    fs,
-    keys: env.keys,
-    clock: env.clock,
-    random: sequenceRandom([5, 9]),
-    transport: new ScriptedTransport(),
-    deviceLocale: () => 'zh-CN',
-    systemUi: { setTransparentStatusBar: () => undefined },
-  });
-  await loadAll(state);
-  await state.store.idle();
-  return state;
 }
 
 const scanned = (packageName: string, appName: string): InstalledApp => ({
@@ -271,7 +244,7 @@ const utf8 = (text: string) => new TextEncoder().encode(text);
 
 describe('export and import', () => {
   it('gives back every record after clearing, in memory and after the next start, without the remembered positions', async () => {
-    const state = await started();
+    const state = await env.startLoaded();
     await fillRichState(state);
     state.currentTilePage = 1;
     state.tileEditMode = true;
@@ -286,16 +259,16 @@ describe('export and import', () => {
     const bytes = await exportBytes(state);
 
     await clearAllData(state);
-    await applyDataPackage(state, parseDataPackage(bytes));
+    await applyDataPackage(state, parseDataPackage(bytes, state.texts));
     expect(decodedState(state)).toEqual(expected);
     expect(state.webApps).toEqual([web]);
 
-    const next = await started();
+    const next = await env.startLoaded();
     expect({ ...decodedState(next), query: '' }).toEqual(expected);
   });
 
   it('writes the package as two-space indented JSON with the sections in order, and pauses while encoding', async () => {
-    const state = await started();
+    const state = await env.startLoaded();
     await fillRichState(state);
     const pkg = await buildDataPackage(state);
     const progress: number[] = [];
@@ -320,7 +293,7 @@ describe('export and import', () => {
   });
 
   it('encodes empty sections as JSON.stringify does', async () => {
-    const state = await started();
+    const state = await env.startLoaded();
     await clearAllData(state);
     const pkg = await buildDataPackage(state);
     expect(new TextDecoder().decode(await encodeDataPackage(pkg))).toBe(JSON.stringify(pkg, null, 2));
@@ -336,31 +309,31 @@ describe('export and import', () => {
 
 describe('sync-source passwords', () => {
   it('leave the device only encrypted, and come back in clear on the same device', async () => {
-    const state = await started();
+    const state = await env.startLoaded();
     await fillRichState(state);
     const bytes = await exportBytes(state);
     const text = new TextDecoder().decode(bytes);
     expect(text).not.toContain(PASSWORD);
     expect(text).toMatch(/"password": "enc:v1:/);
 
-    await applyDataPackage(state, parseDataPackage(bytes));
+    await applyDataPackage(state, parseDataPackage(bytes, state.texts));
     expect(loadSyncSources(state.settings, () => undefined)[0].password).toBe(PASSWORD);
   });
 
   it('stay encrypted and count as empty when the package comes from another device', async () => {
-    const source = await started();
+    const source = await env.startLoaded();
     await fillRichState(source);
-    const pkg = parseDataPackage(await exportBytes(source));
+    const pkg = parseDataPackage(await exportBytes(source), source.texts);
     const sealed = ((pkg.data as JsonObject).settings as { sync_sources: { password: string }[] }).sync_sources[0].password;
 
     const other = await nodeTestEnv();
     try {
-      const state = await started(other);
+      const state = await other.startLoaded();
       await applyDataPackage(state, pkg);
       const [src] = loadSyncSources(state.settings, () => undefined);
       expect([src.password, src.lockedPassword]).toEqual(['', sealed]);
       expect(((await readData('settings', other.dataDir)) as { sync_sources: { password: string }[] }).sync_sources[0].password).toBe(sealed);
-      const next = await started(other);
+      const next = await other.startLoaded();
       expect(loadSyncSources(next.settings, () => undefined)[0].password).toBe('');
     } finally {
       await other.dispose();
@@ -368,7 +341,7 @@ describe('sync-source passwords', () => {
   });
 
   it('are accepted in clear from a package of the original form and stored encrypted', async () => {
-    const state = await started();
+    const state = await env.startLoaded();
     const pkg = { app: 'quillbox', version: 1, data: { settings: { sync_sources: [{ id: 's', host: 'h', password: PASSWORD }] } } };
     await applyDataPackage(state, pkg);
     expect(loadSyncSources(state.settings, () => undefined)[0].password).toBe(PASSWORD);
@@ -382,7 +355,7 @@ describe('applyDataPackage', () => {
   const row = (packageName: string, extra: Partial<InstalledApp> = {}): JsonObject => installedAppToJson({ ...scanned(packageName, packageName), ...extra });
 
   it('makes web entries from the app rows when the package has no web_apps section', async () => {
-    const state = await started();
+    const state = await env.startLoaded();
     await applyDataPackage(state, {
       app: 'quillbox',
       data: {
@@ -403,13 +376,13 @@ describe('applyDataPackage', () => {
   });
 
   it.each([[2], [undefined], ['x']])('imports a package of version %s', async (version) => {
-    const state = await started();
+    const state = await env.startLoaded();
     await applyDataPackage(state, { app: 'quillbox', version, data: { categories: [{ id: 'c' }] } });
     expect(state.categories.map(categoryToJson)).toEqual([{ id: 'c', name: '未命名', colorValue: 0xff6c8cff, emoji: '📦' }]);
   });
 
   it('repairs pages, tiles and pinned flags and sets the launch sub-tab marker', async () => {
-    const state = await started();
+    const state = await env.startLoaded();
     state.settings.set('last_launch_tab', 2);
     await applyDataPackage(state, {
       app: 'quillbox',
@@ -431,12 +404,12 @@ describe('applyDataPackage', () => {
     // A sub-tab remembered after the import keeps its index over the next start.
     state.settings.set('last_launch_tab', 2);
     await state.saveSettings();
-    expect(lastLaunchTab((await started()).settings)).toBe(2);
+    expect(lastLaunchTab((await env.startLoaded()).settings)).toBe(2);
   });
 
   it('holds the other saves until every file is written', async () => {
     const fs = new WatchedFs(env.documents);
-    const state = await startedOn(fs);
+    const state = await env.startLoaded(new ScriptedTransport(), fs);
     fs.writes.length = 0;
     fs.onWrite = (name) => {
       if (name === 'meta.json.tmp') state.icons.putIcon('late', new Uint8Array([1]));
@@ -458,11 +431,11 @@ describe('refused imports', () => {
     ['a foreign tag', utf8('{"app": "other", "data": {}}'), '这不是匣匣导出的数据包'],
     ['no tag', utf8('{"data": {}}'), '这不是匣匣导出的数据包'],
   ])('parseDataPackage refuses %s', (_, bytes, message) => {
-    expect(() => parseDataPackage(bytes)).toThrow(message);
+    expect(() => parseDataPackage(bytes, new AppTexts())).toThrow(message);
   });
 
   it('reads a package with a byte order mark', () => {
-    expect(parseDataPackage(utf8('\uFEFF{"app": "quillbox"}'))).toEqual({ app: 'quillbox' });
+    expect(parseDataPackage(utf8('\uFEFF{"app": "quillbox"}'), new AppTexts())).toEqual({ app: 'quillbox' });
   });
 
   it.each([
@@ -476,33 +449,33 @@ describe('refused imports', () => {
     ['an app name that is a number', { app: 'quillbox', data: { apps: [{ packageName: 'x', appName: 3 }] } }, 'InstalledApp[0].appName: expected a text, got 3'],
     ['a web entry that is no object', { app: 'quillbox', data: { web_apps: [5] } }, 'WebApp[0]: expected an object, got 5'],
   ])('applyDataPackage refuses %s and changes nothing', async (_, pkg, message) => {
-    const state = await started();
+    const state = await env.startLoaded();
     await fillRichState(state);
     const before = { memory: decodedState(state), disk: await diskBytes() };
     await expect(applyDataPackage(state, pkg)).rejects.toThrow(message);
-    expect(importFailureMessage(new Error(message))).toBe(`导入失败：${message}（本地数据未改动）`);
+    expect(importFailureMessage(new Error(message), state.texts)).toBe(`导入失败：${message}（本地数据未改动）`);
     expect({ memory: decodedState(state), disk: await diskBytes() }).toEqual(before);
   });
 
   it.each([['an empty directory'], ['a full directory']])('puts back every file of %s when a save fails', async (which) => {
-    const state = await started();
+    const state = await env.startLoaded();
     if (which === 'a full directory') await fillRichState(state);
-    const source = await started();
+    const source = await env.startLoaded();
     await fillRichState(source);
     source.categories.push({ id: 'c9', name: '新', colorValue: 1, emoji: '🆕' });
-    const pkg = parseDataPackage(await exportBytes(source));
+    const pkg = parseDataPackage(await exportBytes(source), source.texts);
     const before = { memory: decodedState(state), disk: await diskBytes() };
     const blocker = join(env.dataDir, 'settings.json.tmp');
     await mkdir(blocker);
 
     const error = await applyDataPackage(state, pkg).then(() => null, (e: unknown) => e);
-    expect(importFailureMessage(error)).toBe(`导入失败：EISDIR: illegal operation on a directory, open '${blocker}'（本地数据未改动）`);
+    expect(importFailureMessage(error, state.texts)).toBe(`导入失败：EISDIR: illegal operation on a directory, open '${blocker}'（本地数据未改动）`);
     expect({ memory: decodedState(state), disk: await diskBytes() }).toEqual(before);
   });
 
   it('says that local data may have changed when the old files cannot be put back', async () => {
     const fs = new WatchedFs(env.documents);
-    const state = await startedOn(fs);
+    const state = await env.startLoaded(new ScriptedTransport(), fs);
     await fillRichState(state);
     const before = decodedState(state);
     let iconsFailed = false;
@@ -512,7 +485,7 @@ describe('refused imports', () => {
     };
     const error = await applyDataPackage(state, { app: 'quillbox', data: {} }).then(() => null, (e: unknown) => e);
     expect(error).toBeInstanceOf(DataPackageRestoreError);
-    expect(importFailureMessage(error)).toBe('导入失败：disk full（本地数据可能已部分改动）');
+    expect(importFailureMessage(error, state.texts)).toBe('导入失败：disk full（本地数据可能已部分改动）');
     expect(decodedState(state)).toEqual(before);
     // The files the restore could reach hold the old data again.
     expect(((await readData('categories')) as unknown[]).length).toBe(2);
@@ -526,12 +499,13 @@ describe('summarizeDataPackage', () => {
     [{ app: 'quillbox' }, ''],
     [7, ''],
   ])('summarizes %j as "%s"', (pkg, text) => {
-    expect(formatDataPackageSummary(summarizeDataPackage(pkg))).toBe(text);
+    expect(formatDataPackageSummary(summarizeDataPackage(pkg, new AppTexts()))).toBe(text);
   });
 
-  it('labels in the current language', () => {
-    setCurrentLocale({ code: 'en' });
-    expect(summarizeDataPackage({ data: { apps: [{}] } })).toEqual([
+  it('labels in the language of the texts', () => {
+    const texts = new AppTexts();
+    texts.setLocale({ code: 'en' });
+    expect(summarizeDataPackage({ data: { apps: [{}] } }, texts)).toEqual([
       { label: 'Apps', count: 1 },
       { label: 'Groups', count: 0 },
       { label: 'Snapshots', count: 0 },
@@ -546,12 +520,12 @@ describe('clearAllData', () => {
     ['zh', '页面 1'],
     ['en', 'Page 1'],
   ] as const)('leaves every data file with its empty collection (%s)', async (code, pageName) => {
-    const state = await started();
+    const state = await env.startLoaded();
     await fillRichState(state);
     state.view = { ...state.view, scope: 'user', query: 'x' };
     state.scanTime = TEST_NOW;
     state.scanDurationMs = 300;
-    setCurrentLocale({ code });
+    state.texts.setLocale({ code });
     await clearAllData(state);
 
     const pages = [{ id: state.tilePages[0].id, name: pageName, createdAt: TEST_NOW }];
@@ -573,13 +547,13 @@ describe('clearAllData', () => {
     expect([state.appList, state.scanTime, state.scanDurationMs, state.view.scope, state.view.query]).toEqual([[], null, 0, 'user', '']);
     expect(state.icons.iconKey('com.a')).toBe('com.a');
 
-    const next = await started();
+    const next = await env.startLoaded();
     expect(next.tilePages.map(tilePageToJson)).toEqual(pages);
     expect(Object.fromEntries(next.settings)).toEqual({ launch_tab_order: 'recent-left' });
   });
 
   it('ends without notifying when a save fails, with the data already empty in memory', async () => {
-    const state = await started();
+    const state = await env.startLoaded();
     await fillRichState(state);
     let notified = 0;
     state.subscribe(() => notified++);

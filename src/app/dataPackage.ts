@@ -28,7 +28,7 @@ import {
 import { LAUNCH_TAB_ORDER_MARKER, readShowStatusBar, settingsFromJson } from '../core/settings';
 import { decryptSettingsPasswords, encodeSettingsFile } from '../core/settingsSecrets';
 import { applySystemUi } from './startup';
-import { lookupText } from '../core/text';
+import type { AppTexts } from '../core/appTexts';
 import { syncIconActivities } from '../core/iconActivities';
 import { pruneLaunchLog } from '../launch/launchLog';
 import { refreshLogSecrets } from '../remote/syncSourceOps';
@@ -105,10 +105,10 @@ export function errorDescription(error: unknown): string {
  * The message of a failed import. It says that local data is unchanged unless the
  * failure is a `DataPackageRestoreError`, after which that no longer holds.
  */
-export function importFailureMessage(error: unknown): string {
+export function importFailureMessage(error: unknown, texts: AppTexts): string {
   const template =
     error instanceof DataPackageRestoreError ? '导入失败：{error}（本地数据可能已部分改动）' : '导入失败：{error}（本地数据未改动）';
-  return lookupText(template, { error: errorDescription(error) });
+  return texts.lookup(template, { error: errorDescription(error) });
 }
 
 // ---------------------------------------------------------------------------------------
@@ -313,19 +313,19 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
  * or the object's `app` is not "quillbox" ("这不是匣匣导出的数据包"). The sections are
  * checked by `applyDataPackage`.
  */
-export function parseDataPackage(bytes: Uint8Array): JsonObject {
+export function parseDataPackage(bytes: Uint8Array, texts: AppTexts): JsonObject {
   let value: unknown;
   try {
     value = JSON.parse(strictUtf8.decode(bytes));
   } catch {
-    throw new DataPackageError(lookupText('文件内容不是有效的数据包'));
+    throw new DataPackageError(texts.lookup('文件内容不是有效的数据包'));
   }
-  if (!isJsonObject(value)) throw new DataPackageError(lookupText('文件内容不是有效的数据包'));
-  if (value.app !== DATA_PACKAGE_TAG) throw new DataPackageError(lookupText('这不是匣匣导出的数据包'));
+  if (!isJsonObject(value)) throw new DataPackageError(texts.lookup('文件内容不是有效的数据包'));
+  if (value.app !== DATA_PACKAGE_TAG) throw new DataPackageError(texts.lookup('这不是匣匣导出的数据包'));
   return value;
 }
 
-/** One line of the import summary: a section's label in the current language and its count. */
+/** One line of the import summary: a section's label in the language of the texts and its count. */
 export interface DataPackageSummaryItem {
   readonly label: string;
   readonly count: number;
@@ -343,13 +343,13 @@ const SUMMARY_SECTIONS: readonly (readonly [keyof DataPackageSections, string])[
  * Counts of the sections apps, categories, snapshots, backup lists and tiles: the elements
  * of a list or the entries of an object, 0 for anything else. Empty when `data` is not an object.
  */
-export function summarizeDataPackage(pkg: unknown): DataPackageSummaryItem[] {
+export function summarizeDataPackage(pkg: unknown, texts: AppTexts): DataPackageSummaryItem[] {
   const data = isJsonObject(pkg) ? pkg.data : undefined;
   if (!isJsonObject(data)) return [];
   return SUMMARY_SECTIONS.map(([key, label]) => {
     const section = Object.hasOwn(data, key) ? data[key] : null;
     const count = Array.isArray(section) ? section.length : isJsonObject(section) ? Object.keys(section).length : 0;
-    return { label: lookupText(label), count };
+    return { label: texts.lookup(label), count };
   });
 }
 
@@ -374,7 +374,7 @@ function section(data: JsonObject, key: keyof DataPackageSections): unknown {
  * kept encrypted.
  */
 async function stagePackage(state: AppState, data: JsonObject, notices: string[]): Promise<{ staged: AppState; icons: Map<string, string> }> {
-  const ctx: ReadContext = { now: () => state.nowMs(), lookupText: (text) => lookupText(text) };
+  const ctx: ReadContext = { now: () => state.nowMs(), lookupText: (text) => state.texts.lookup(text) };
   const meta = readMetaMap(section(data, 'meta'), ctx);
   const categories = readCategories(section(data, 'categories'), ctx);
   const snapshots = readSnapshots(section(data, 'snapshots'), ctx);
@@ -472,9 +472,9 @@ async function restoreOldFiles(store: DataStore, old: ReadonlyMap<DataKey, OldFi
  * follows the imported setting and listeners are notified once.
  */
 export async function applyDataPackage(state: AppState, pkg: unknown): Promise<void> {
-  if (!isJsonObject(pkg) || pkg.app !== DATA_PACKAGE_TAG) throw new DataPackageError(lookupText('不是匣匣的数据包'));
+  if (!isJsonObject(pkg) || pkg.app !== DATA_PACKAGE_TAG) throw new DataPackageError(state.texts.lookup('不是匣匣的数据包'));
   const data = pkg.data;
-  if (!isJsonObject(data)) throw new DataPackageError(lookupText('数据包缺少 data 内容'));
+  if (!isJsonObject(data)) throw new DataPackageError(state.texts.lookup('数据包缺少 data 内容'));
   const notices: string[] = [];
   const { staged, icons } = await stagePackage(state, data, notices);
 
@@ -528,7 +528,7 @@ export async function clearAllData(state: AppState): Promise<void> {
   state.snapshots = [];
   state.backupLists = [];
   state.tiles = [];
-  state.tilePages = [{ id: state.newRecordId(), name: lookupText('页面 1'), createdAt: state.nowMs() }];
+  state.tilePages = [{ id: state.newRecordId(), name: state.texts.lookup('页面 1'), createdAt: state.nowMs() }];
   state.webApps = [];
   state.setInstalledApps([]);
   state.settings = new Map<string, JsonValue>([['launch_tab_order', LAUNCH_TAB_ORDER_MARKER]]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { systemClock, systemRandom } from '../platform/clock';
+import { systemClock, systemRandom } from '../adapters/systemClock';
 import { OpfsFileSystem } from '../adapters/opfsFileSystem';
 import { BrowserKeyStore } from '../adapters/browserKeyStore';
 import { SimulatedDevice } from '../adapters/simulatedDevice/simulatedDevice';

@@ -1,8 +1,7 @@
-import { readdir, readFile, mkdir, writeFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ScriptedTransport } from '../testing/scriptedTransport';
-import { loadAll } from './startup';
 import { nodeTestEnv, type NodeTestEnv } from '../testing/nodeApp';
 
 let env: NodeTestEnv;
@@ -11,45 +10,27 @@ beforeEach(async () => {
 });
 afterEach(() => env.dispose());
 
-async function writeData(files: Record<string, unknown>): Promise<void> {
-  await mkdir(env.dataDir, { recursive: true });
-  for (const [key, value] of Object.entries(files)) {
-    await writeFile(join(env.dataDir, `${key}.json`), typeof value === 'string' ? value : JSON.stringify(value));
-  }
-}
-
-async function readData(key: string): Promise<unknown> {
-  return JSON.parse(await readFile(join(env.dataDir, `${key}.json`), 'utf8')) as unknown;
-}
-
-async function started(transport?: ScriptedTransport) {
-  const state = await env.start(transport);
-  await loadAll(state);
-  await state.store.idle();
-  return state;
-}
-
 const page = (id: string, name = id) => ({ id, name, createdAt: 1 });
 const tile = (id: string, pageId: string, packageName: string, col = 0, row = 0) => ({ id, packageName, pageId, kind: 'app', col, row, w: 1, h: 1 });
 
 describe('loadAll', () => {
   it('starts an empty directory with one page and the settings marker, and writes nothing else', async () => {
-    const state = await started();
+    const state = await env.startLoaded();
     expect(state.loaded).toBe(true);
     expect(state.tilePages.map((p) => p.name)).toEqual(['页面 1']);
     expect(state.tiles).toEqual([]);
     expect((await readdir(env.dataDir)).sort()).toEqual(['settings.json', 'tile_pages.json']);
-    expect(await readData('settings')).toEqual({ launch_tab_order: 'recent-left' });
+    expect(await env.readData('settings')).toEqual({ launch_tab_order: 'recent-left' });
   });
 
   it('finds on the next start what the first one wrote', async () => {
-    const first = await started();
-    const second = await started();
+    const first = await env.startLoaded();
+    const second = await env.startLoaded();
     expect(second.tilePages).toEqual(first.tilePages);
   });
 
   it('seeds one tile per pinned annotation, on its page when that page exists', async () => {
-    await writeData({
+    await env.writeData({
       tile_pages: [page('p1'), page('p2')],
       meta: {
         'a.one': { packageName: 'a.one', pinned: true, tilePageId: 'p2', tileCol: 2, tileRow: 0 },
@@ -57,24 +38,24 @@ describe('loadAll', () => {
         'a.three': { packageName: 'a.three', pinned: false },
       },
     });
-    const state = await started();
+    const state = await env.startLoaded();
     expect(state.tiles.map((t) => [t.packageName, t.pageId, t.col, t.row])).toEqual([
       ['a.one', 'p2', 2, 0],
       ['a.two', 'p1', 0, 0],
     ]);
-    expect(((await readData('tiles')) as unknown[]).length).toBe(2);
+    expect(((await env.readData('tiles')) as unknown[]).length).toBe(2);
     expect(state.tiles[0].id).toMatch(/^\d{16}_\d+$/);
   });
 
   it('moves tiles of a missing page to the first page without saving when nothing needed a position', async () => {
-    await writeData({ tile_pages: [page('p1')], tiles: [tile('t1', 'gone', 'a.b')], meta: { 'a.b': { packageName: 'a.b', pinned: true } } });
-    const state = await started();
+    await env.writeData({ tile_pages: [page('p1')], tiles: [tile('t1', 'gone', 'a.b')], meta: { 'a.b': { packageName: 'a.b', pinned: true } } });
+    const state = await env.startLoaded();
     expect(state.tiles[0].pageId).toBe('p1');
-    expect(((await readData('tiles')) as { pageId: string }[])[0].pageId).toBe('gone');
+    expect(((await env.readData('tiles')) as { pageId: string }[])[0].pageId).toBe('gone');
   });
 
   it('recomputes pinned flags from the tiles and rewrites the annotations', async () => {
-    await writeData({
+    await env.writeData({
       tile_pages: [page('p1')],
       tiles: [tile('t1', 'p1', 'has.tile')],
       meta: {
@@ -82,21 +63,21 @@ describe('loadAll', () => {
         'no.tile': { packageName: 'no.tile', pinned: true },
       },
     });
-    const state = await started();
+    const state = await env.startLoaded();
     expect([state.meta.get('has.tile')?.pinned, state.meta.get('no.tile')?.pinned]).toEqual([true, false]);
-    const stored = (await readData('meta')) as Record<string, { pinned?: boolean }>;
+    const stored = (await env.readData('meta')) as Record<string, { pinned?: boolean }>;
     expect([stored['has.tile'].pinned, stored['no.tile'].pinned ?? false]).toEqual([true, false]);
   });
 
   it('places unplaced tiles after the placed ones and saves them', async () => {
-    await writeData({
+    await env.writeData({
       tile_pages: [page('p1')],
       tiles: [tile('b', 'p1', 'x.b', -1, -1), tile('a', 'p1', 'x.a', -1, -1), { ...tile('big', 'p1', 'x.c'), w: 2, h: 2 }],
     });
-    const state = await started();
+    const state = await env.startLoaded();
     const pos = Object.fromEntries(state.tiles.map((t) => [t.id, [t.col, t.row]]));
     expect(pos).toEqual({ big: [0, 0], a: [2, 0], b: [3, 0] });
-    expect(((await readData('tiles')) as { col: number }[]).every((t) => t.col >= 0)).toBe(true);
+    expect(((await env.readData('tiles')) as { col: number }[]).every((t) => t.col >= 0)).toBe(true);
   });
 
   it.each([
@@ -105,17 +86,17 @@ describe('loadAll', () => {
     [true, 1.7, 1],
     [false, 1, 0],
   ])('remember_position %s with last_tile_page %s gives page %i of two', async (remember, last, expected) => {
-    await writeData({ tile_pages: [page('p1'), page('p2')], settings: { launch_tab_order: 'recent-left', remember_position: remember, last_tile_page: last } });
-    const state = await started();
+    await env.writeData({ tile_pages: [page('p1'), page('p2')], settings: { launch_tab_order: 'recent-left', remember_position: remember, last_tile_page: last } });
+    const state = await env.startLoaded();
     expect(state.currentTilePage).toBe(expected);
   });
 
   it('prunes the launch log without saving it', async () => {
     const old = env.clock.now() - 181 * 86_400_000;
-    await writeData({ launch_log: [{ p: 'a', t: old }, { p: 'b', t: env.clock.now() - 1000 }] });
-    const state = await started();
+    await env.writeData({ launch_log: [{ p: 'a', t: old }, { p: 'b', t: env.clock.now() - 1000 }] });
+    const state = await env.startLoaded();
     expect(state.launchLog.map((r) => r.p)).toEqual(['b']);
-    expect(((await readData('launch_log')) as unknown[]).length).toBe(2);
+    expect(((await env.readData('launch_log')) as unknown[]).length).toBe(2);
   });
 
   it.each([
@@ -124,10 +105,8 @@ describe('loadAll', () => {
     ['a rejected record', JSON.stringify({ 'a.b': { packageName: 'a.b', launchCount: 'many' } }), 'meta'],
     ['a rejected list', JSON.stringify([{ id: 3 }]), 'categories'],
   ])('sets a file holding %s aside, starts empty and reports it once logging is on', async (_name, content, key) => {
-    await mkdir(env.dataDir, { recursive: true });
-    await writeFile(join(env.dataDir, `${key}.json`), content);
-    await writeData({ settings: { launch_tab_order: 'recent-left', logging_enabled: true } });
-    const state = await started();
+    await env.writeData({ [key]: content, settings: { launch_tab_order: 'recent-left', logging_enabled: true } });
+    const state = await env.startLoaded();
     expect(state.setAsideAtStart).toEqual([key]);
     const files = await readdir(env.dataDir);
     const aside = files.filter((f) => f.startsWith(`${key}.json.corrupt-`));
@@ -141,16 +120,16 @@ describe('loadAll', () => {
   it('is marked loaded while a silent host never answers the unread refresh', async () => {
     const never = () => new Promise<never>(() => undefined);
     const transport = new ScriptedTransport().answerWith('hasNotificationAccess', never).answerWith('getNotificationCounts', never).answerWith('setLoggingEnabled', never);
-    await writeData({ settings: { launch_tab_order: 'recent-left', notification_capture: true } });
-    const state = await started(transport);
+    await env.writeData({ settings: { launch_tab_order: 'recent-left', notification_capture: true } });
+    const state = await env.startLoaded(transport);
     expect(state.loaded).toBe(true);
     expect(transport.callCount('hasNotificationAccess')).toBe(1);
   });
 
   it('routes unread events from the host into the badge store', async () => {
     const transport = new ScriptedTransport().answer('getNotificationCounts', { 'a.b': 2 }).answer('hasNotificationAccess', false);
-    await writeData({ settings: { launch_tab_order: 'recent-left', notification_capture: true } });
-    const state = await started(transport);
+    await env.writeData({ settings: { launch_tab_order: 'recent-left', notification_capture: true } });
+    const state = await env.startLoaded(transport);
     await transport.push('notificationsChanged', { counts: { 'c.d': 4 } });
     expect([...state.badges.unreadCounts]).toEqual([['c.d', 4]]);
   });

@@ -2,8 +2,7 @@ import type { AppState } from '../core/appState';
 import type { DataKey, JsonReadResult } from '../core/dataStore';
 import { RecordError, readBackupLists, readCategories, readIconMap, readInstalledApps, readLaunchLog, readMetaMap, readSnapshots, readTilePages, readTiles, readWebApps, type AppMeta, type ReadContext, type Tile } from '../core/records';
 import { loadSettings, readClock24h, readDateStyle, readLanguage, readLastTilePage, readRememberPosition, restoreAppListPrefs } from '../core/settings';
-import { lookupText, setCurrentLocale, type LocaleCode } from '../core/text';
-import { setDateTextSettings } from '../core/formatting';
+import type { LocaleCode } from '../core/text';
 import { applyLoggingSetting } from '../core/logging';
 import { errorText } from '../core/errorText';
 import { pruneLaunchLog } from '../launch/launchLog';
@@ -28,14 +27,14 @@ export function resolveLanguage(state: AppState): LocaleCode {
   return setting === 'system' ? languageOfDevice(state.deviceLocale()) : setting;
 }
 
-/** Makes the resolved language the one every text is looked up in. */
+/** Makes the resolved language the one the state's texts are looked up in. */
 export function setCurrentLanguage(state: AppState): void {
-  setCurrentLocale({ code: resolveLanguage(state) });
+  state.texts.setLocale({ code: resolveLanguage(state) });
 }
 
-/** Copies the date style and the 24-hour flag into the process-wide date texts. */
+/** Copies the date style and the 24-hour flag into the state's date texts. */
 export function cacheDateSettings(state: AppState): void {
-  setDateTextSettings({ dateStyle: readDateStyle(state.settings), clock24h: readClock24h(state.settings) });
+  state.texts.setDateSettings({ dateStyle: readDateStyle(state.settings), clock24h: readClock24h(state.settings) });
 }
 
 /** Shows or hides the system status bar and sets the transparent overlay style; errors are ignored. */
@@ -89,7 +88,7 @@ export async function loadAll(state: AppState): Promise<void> {
     () => null,
     (error: unknown) => error,
   );
-  const ctx: ReadContext = { now: () => state.nowMs(), lookupText: (text) => lookupText(text) };
+  const ctx: ReadContext = { now: () => state.nowMs(), lookupText: (text) => state.texts.lookup(text) };
 
   state.meta = await readCollection(state, 'meta', (v) => readMetaMap(v, ctx), new Map<string, AppMeta>(), notices);
   syncIconActivities(state);

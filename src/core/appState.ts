@@ -1,5 +1,8 @@
+import type { Clipboard } from '../platform/clipboard';
 import type { Clock, Random } from '../platform/clock';
+import type { FilePicker } from '../platform/filePicker';
 import type { KeyStore } from '../platform/keyStore';
+import type { AppTexts } from './appTexts';
 import { NotificationBadgeStore } from './badgeStore';
 import { IconStore } from './iconStore';
 import { AppSearch } from './search';
@@ -45,6 +48,12 @@ export interface AppServices {
   /** The device's primary locale as a BCP 47 tag (the `system` language follows it). */
   readonly deviceLocale: () => string;
   readonly systemUi: SystemUi;
+  /** Where screens copy texts to. */
+  readonly clipboard: Clipboard;
+  /** The dialogs that save and open whole files. */
+  readonly filePicker: FilePicker;
+  /** The language and date settings of every text the state's operations write. */
+  readonly texts: AppTexts;
 }
 
 /** The system bars' look, as far as the platform lets the app set it. */
@@ -68,6 +77,10 @@ export class AppState {
   readonly random: Random;
   readonly deviceLocale: () => string;
   readonly systemUi: SystemUi;
+  readonly clipboard: Clipboard;
+  readonly filePicker: FilePicker;
+  /** The language and date settings in force, set from the settings; shared with the host channel. */
+  readonly texts: AppTexts;
   readonly icons = new IconStore();
   readonly badges = new NotificationBadgeStore();
   /** App search with its key cache; lists searched before the pinyin dictionary arrived update when it does. */
@@ -122,6 +135,9 @@ export class AppState {
     this.random = services.random;
     this.deviceLocale = services.deviceLocale;
     this.systemUi = services.systemUi;
+    this.clipboard = services.clipboard;
+    this.filePicker = services.filePicker;
+    this.texts = services.texts;
     this.icons.setSaveCallback(() => this.saveIcons());
     this.search = new AppSearch({ onLoadError: (error) => this.log.logError('apps', `拼音词典加载失败 · ${String(error)}`) });
     this.search.subscribe(() => this.notify());

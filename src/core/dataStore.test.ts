@@ -1,31 +1,29 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fixedClock } from '../platform/clock';
+import { fixedClock } from '../testing/fixedClock';
 import { NodeFileSystem } from '../adapters/nodeFileSystem';
+import { nodeTestEnv, type NodeTestEnv } from '../testing/nodeApp';
 import { DataStore } from './dataStore';
 
 const NOW = 1_700_000_000_000;
 
-let documents: string;
+let env: NodeTestEnv;
 let store: DataStore;
 
 beforeEach(async () => {
-  documents = await mkdtemp(join(tmpdir(), 'quillbox-store-'));
-  store = await DataStore.open(new NodeFileSystem(documents), fixedClock(NOW));
+  env = await nodeTestEnv(NOW);
+  store = await DataStore.open(new NodeFileSystem(env.documents), env.clock);
 });
 
-afterEach(async () => {
-  await rm(documents, { recursive: true, force: true });
-});
+afterEach(() => env.dispose());
 
-const dir = () => join(documents, 'quillbox');
+const dir = () => env.dataDir;
 const onDisk = (name: string) => readFile(join(dir(), name), 'utf8');
 
 describe('opening the store', () => {
   it('creates the data directory with its missing parents', async () => {
-    const nested = join(documents, 'a', 'b');
+    const nested = join(env.documents, 'a', 'b');
     const opened = await DataStore.open(new NodeFileSystem(nested), fixedClock(NOW));
     expect(opened.directory).toBe(join(nested, 'quillbox'));
     expect((await stat(opened.directory)).isDirectory()).toBe(true);
@@ -33,7 +31,7 @@ describe('opening the store', () => {
 
   it('keeps the files of an existing data directory', async () => {
     await writeFile(join(dir(), 'tiles.json'), '[1]');
-    const reopened = await DataStore.open(new NodeFileSystem(documents), fixedClock(NOW));
+    const reopened = await DataStore.open(new NodeFileSystem(env.documents), fixedClock(NOW));
     expect(await reopened.readJsonFile('tiles')).toEqual({ status: 'ok', value: [1] });
   });
 

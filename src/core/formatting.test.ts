@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DateStyle } from './enums';
 import {
+  DEFAULT_DATE_TEXT_SETTINGS,
   dateFormatFor,
-  dateTextSettings,
   formatDate,
   formatDateTime,
   formatRelativeTime,
@@ -10,9 +10,9 @@ import {
   formatSizeOrUnknown,
   formatSizeOrZero,
   formatTime,
-  setDateTextSettings,
+  type DateTextSettings,
 } from './formatting';
-import { setCurrentLocale } from './text';
+import type { AppLocale } from './text';
 
 // The node test project runs in Asia/Shanghai (UTC+8, no daylight saving time).
 /** 2026-01-02 13:05:00 local. */
@@ -23,30 +23,9 @@ const AFTER_MIDNIGHT = Date.UTC(2026, 0, 1, 16, 30);
 const LAST_DATE_TIME = 8.64e15;
 
 const LANGUAGES = ['zh', 'en'] as const;
-
-beforeEach(() => {
-  setDateTextSettings({ dateStyle: 'ymdDash', clock24h: true });
-});
-
-afterEach(() => {
-  setCurrentLocale({ code: 'zh' });
-});
-
-describe('date settings', () => {
-  it('start as ymdDash with the 24-hour clock', async () => {
-    vi.resetModules();
-    const fresh = await import('./formatting');
-    expect(fresh.dateTextSettings()).toEqual({ dateStyle: 'ymdDash', clock24h: true });
-    expect(fresh.formatDateTime(AFTERNOON)).toBe('2026-01-02 13:05');
-  });
-
-  it('change one field and keep the other', () => {
-    setDateTextSettings({ clock24h: false });
-    setDateTextSettings({ dateStyle: 'chinese' });
-    expect(dateTextSettings()).toEqual({ dateStyle: 'chinese', clock24h: false });
-    expect(formatDateTime(AFTERNOON)).toBe('2026年1月2日 1:05 PM');
-  });
-});
+const ZH: AppLocale = { code: 'zh' };
+const EN: AppLocale = { code: 'en' };
+const DEFAULTS: DateTextSettings = DEFAULT_DATE_TEXT_SETTINGS;
 
 describe('formatDate', () => {
   it.each<[DateStyle, string]>([
@@ -56,12 +35,11 @@ describe('formatDate', () => {
     ['dmySlash', '02/01/2026'],
     ['chinese', '2026年1月2日'],
   ])('writes the style %s as %s in local time', (dateStyle, text) => {
-    setDateTextSettings({ dateStyle });
-    expect(formatDate(AFTER_MIDNIGHT)).toBe(text);
+    expect(formatDate(AFTER_MIDNIGHT, { ...DEFAULTS, dateStyle }, ZH)).toBe(text);
   });
 
   it('writes the last time a date can hold', () => {
-    expect(formatDate(LAST_DATE_TIME)).toBe('275760-09-13');
+    expect(formatDate(LAST_DATE_TIME, DEFAULTS, ZH)).toBe('275760-09-13');
   });
 });
 
@@ -72,20 +50,17 @@ describe('formatTime', () => {
     [AFTER_MIDNIGHT, true, '00:30'],
     [AFTER_MIDNIGHT, false, '12:30 AM'],
   ])('writes %d with the 24-hour clock %s as %s', (ms, clock24h, text) => {
-    setDateTextSettings({ clock24h });
-    expect(formatTime(ms)).toBe(text);
+    expect(formatTime(ms, { ...DEFAULTS, clock24h }, ZH)).toBe(text);
   });
 
   it.each(LANGUAGES)('writes 0 and negative times as --:-- in %s', (code) => {
-    setCurrentLocale({ code });
-    expect([formatTime(0), formatTime(-1), formatTime(-Infinity)]).toEqual(['--:--', '--:--', '--:--']);
+    expect([0, -1, -Infinity].map((ms) => formatTime(ms, DEFAULTS, { code }))).toEqual(['--:--', '--:--', '--:--']);
   });
 });
 
 describe('formatDateTime', () => {
   it('joins date and time with a blank', () => {
-    setDateTextSettings({ dateStyle: 'dmySlash', clock24h: false });
-    expect(formatDateTime(AFTER_MIDNIGHT)).toBe('02/01/2026 12:30 AM');
+    expect(formatDateTime(AFTER_MIDNIGHT, { dateStyle: 'dmySlash', clock24h: false }, ZH)).toBe('02/01/2026 12:30 AM');
   });
 });
 
@@ -94,10 +69,10 @@ describe('times with no date', () => {
     ['zh', '未知'],
     ['en', 'Unknown'],
   ])('show as unknown in %s', (code, unknown) => {
-    setCurrentLocale({ code });
-    const texts = [0, -1, 1e20, LAST_DATE_TIME + 1, NaN, Infinity].map((ms) => [formatDate(ms), formatDateTime(ms)]);
+    const locale: AppLocale = { code };
+    const texts = [0, -1, 1e20, LAST_DATE_TIME + 1, NaN, Infinity].map((ms) => [formatDate(ms, DEFAULTS, locale), formatDateTime(ms, DEFAULTS, locale)]);
     expect(texts.flat()).toEqual(Array<string>(12).fill(unknown));
-    expect([1e20, LAST_DATE_TIME + 1, NaN, Infinity].map(formatTime)).toEqual(Array<string>(4).fill(unknown));
+    expect([1e20, LAST_DATE_TIME + 1, NaN, Infinity].map((ms) => formatTime(ms, DEFAULTS, locale))).toEqual(Array<string>(4).fill(unknown));
   });
 });
 
@@ -136,9 +111,9 @@ describe('formatSize', () => {
     ['zh', '未知'],
     ['en', 'Unknown'],
   ])('writes 0 and negative counts in %s as unknown or 0 B', (code, unknown) => {
-    setCurrentLocale({ code });
-    expect([formatSizeOrUnknown(0), formatSizeOrUnknown(-1), formatSizeOrZero(0), formatSizeOrZero(-1)]).toEqual([unknown, unknown, '0 B', '0 B']);
-    expect([formatSizeOrUnknown(1536), formatSizeOrZero(1536)]).toEqual(['1.5 KB', '1.5 KB']);
+    const locale: AppLocale = { code };
+    expect([formatSizeOrUnknown(0, locale), formatSizeOrUnknown(-1, locale), formatSizeOrZero(0), formatSizeOrZero(-1)]).toEqual([unknown, unknown, '0 B', '0 B']);
+    expect([formatSizeOrUnknown(1536, locale), formatSizeOrZero(1536)]).toEqual(['1.5 KB', '1.5 KB']);
   });
 });
 
@@ -165,20 +140,14 @@ describe('formatRelativeTime', () => {
     ['1 h in the future', -HOUR, '刚刚', 'just now'],
     ['3 days in the future', -3 * DAY, '刚刚', 'just now'],
   ])('writes %s ago', (_name, elapsed, zh, en) => {
-    expect(formatRelativeTime(NOW - elapsed, NOW)).toBe(zh);
-    setCurrentLocale({ code: 'en' });
-    expect(formatRelativeTime(NOW - elapsed, NOW)).toBe(en);
+    expect(formatRelativeTime(NOW - elapsed, NOW, ZH)).toBe(zh);
+    expect(formatRelativeTime(NOW - elapsed, NOW, EN)).toBe(en);
   });
 
   it.each<[(typeof LANGUAGES)[number], string]>([
     ['zh', '未知'],
     ['en', 'Unknown'],
   ])('writes no time as unknown in %s', (code, unknown) => {
-    setCurrentLocale({ code });
-    expect([0, -1, NaN, Infinity].map((ms) => formatRelativeTime(ms, NOW))).toEqual(Array<string>(4).fill(unknown));
-  });
-
-  it('measures from the current time by default', () => {
-    expect(formatRelativeTime(Date.now() - 2 * HOUR - MINUTE)).toBe('2 小时前');
+    expect([0, -1, NaN, Infinity].map((ms) => formatRelativeTime(ms, NOW, { code }))).toEqual(Array<string>(4).fill(unknown));
   });
 });

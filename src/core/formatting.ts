@@ -1,35 +1,21 @@
 /**
  * The short texts every page shows for stored times (epoch milliseconds, in the device's
- * local time zone) and byte counts. They run outside the UI tree, so the language is the
- * process-wide current one of `lookupText`.
+ * local time zone) and byte counts. Each takes the date settings and the language it
+ * writes in; `AppTexts` binds them to the ones in force.
  */
 import { format } from 'date-fns';
 import { DATE_STYLE_PATTERNS, type DateStyle } from './enums';
-import { lookupText } from './text';
+import { lookupText, type AppLocale } from './text';
 
-/** The date settings every date and time text reads on each call. */
+/** The date settings every date and time text is written in. */
 export interface DateTextSettings {
   readonly dateStyle: DateStyle;
   /** Times as "HH:mm" when true, as "h:mm a" when false. */
   readonly clock24h: boolean;
 }
 
-// Process-wide on purpose: formatters run far from the UI tree and the state object, and a
-// change of the setting must show at the next rebuild of any page.
-let currentDateTextSettings: DateTextSettings = { dateStyle: 'ymdDash', clock24h: true };
-
-/**
- * Replaces the given date settings (the others stay); set from the stored settings at
- * start-up and again when the user changes them.
- */
-export function setDateTextSettings(settings: Partial<DateTextSettings>): void {
-  currentDateTextSettings = { ...currentDateTextSettings, ...settings };
-}
-
-/** The current date settings; until set, style `ymdDash` with the 24-hour clock. */
-export function dateTextSettings(): DateTextSettings {
-  return currentDateTextSettings;
-}
+/** The date settings before the stored ones are read: style `ymdDash` with the 24-hour clock. */
+export const DEFAULT_DATE_TEXT_SETTINGS: DateTextSettings = { dateStyle: 'ymdDash', clock24h: true };
 
 /**
  * A formatter of one date pattern. It throws a `RangeError` for a time no date can hold
@@ -57,26 +43,26 @@ function isDateTime(ms: number): boolean {
   return !Number.isNaN(new Date(ms).getTime());
 }
 
-/** The local date in the full pattern of the current date style; "未知" for 0 or less or a time no date can hold. */
-export function formatDate(ms: number): string {
-  if (ms <= 0 || !isDateTime(ms)) return lookupText('未知');
-  return dateFormatFor(DATE_STYLE_PATTERNS[currentDateTextSettings.dateStyle].full)(ms);
+/** The local date in the full pattern of the date style; "未知" for 0 or less or a time no date can hold. */
+export function formatDate(ms: number, settings: DateTextSettings, locale: AppLocale): string {
+  if (ms <= 0 || !isDateTime(ms)) return lookupText('未知', undefined, locale);
+  return dateFormatFor(DATE_STYLE_PATTERNS[settings.dateStyle].full)(ms);
 }
 
 /**
  * The local time, "HH:mm" with the 24-hour clock, else "h:mm a" (as "1:05 PM"); "--:--" for
  * 0 or less, "未知" for a time no date can hold.
  */
-export function formatTime(ms: number): string {
+export function formatTime(ms: number, settings: DateTextSettings, locale: AppLocale): string {
   if (ms <= 0) return '--:--';
-  if (!isDateTime(ms)) return lookupText('未知');
-  return dateFormatFor(currentDateTextSettings.clock24h ? 'HH:mm' : 'h:mm a')(ms);
+  if (!isDateTime(ms)) return lookupText('未知', undefined, locale);
+  return dateFormatFor(settings.clock24h ? 'HH:mm' : 'h:mm a')(ms);
 }
 
 /** The date, a blank and the time; "未知" for 0 or less or a time no date can hold. */
-export function formatDateTime(ms: number): string {
-  if (ms <= 0 || !isDateTime(ms)) return lookupText('未知');
-  return `${formatDate(ms)} ${formatTime(ms)}`;
+export function formatDateTime(ms: number, settings: DateTextSettings, locale: AppLocale): string {
+  if (ms <= 0 || !isDateTime(ms)) return lookupText('未知', undefined, locale);
+  return `${formatDate(ms, settings, locale)} ${formatTime(ms, settings, locale)}`;
 }
 
 const SIZE_UNITS = ['B', 'KB', 'MB', 'GB'] as const;
@@ -98,8 +84,8 @@ export function formatSize(bytes: number): string {
 }
 
 /** {@link formatSize} of a count above 0; "未知" otherwise. */
-export function formatSizeOrUnknown(bytes: number): string {
-  return bytes > 0 ? formatSize(bytes) : lookupText('未知');
+export function formatSizeOrUnknown(bytes: number, locale: AppLocale): string {
+  return bytes > 0 ? formatSize(bytes) : lookupText('未知', undefined, locale);
 }
 
 /** {@link formatSize} of a count above 0; "0 B" (in every language) otherwise. */
@@ -118,16 +104,16 @@ const DAY_MS = 86_400_000;
  *
  * @param now the current time in epoch milliseconds
  */
-export function formatRelativeTime(ms: number, now: number = Date.now()): string {
-  if (ms <= 0 || !Number.isFinite(ms)) return lookupText('未知');
+export function formatRelativeTime(ms: number, now: number, locale: AppLocale): string {
+  if (ms <= 0 || !Number.isFinite(ms)) return lookupText('未知', undefined, locale);
   const elapsed = now - ms;
   const days = Math.trunc(elapsed / DAY_MS);
-  if (days >= 365) return lookupText('{n} 年前', { n: Math.floor(days / 365) });
-  if (days >= 30) return lookupText('{n} 个月前', { n: Math.floor(days / 30) });
-  if (days >= 1) return lookupText('{n} 天前', { n: days });
+  if (days >= 365) return lookupText('{n} 年前', { n: Math.floor(days / 365) }, locale);
+  if (days >= 30) return lookupText('{n} 个月前', { n: Math.floor(days / 30) }, locale);
+  if (days >= 1) return lookupText('{n} 天前', { n: days }, locale);
   const hours = Math.trunc(elapsed / HOUR_MS);
-  if (hours >= 1) return lookupText('{n} 小时前', { n: hours });
+  if (hours >= 1) return lookupText('{n} 小时前', { n: hours }, locale);
   const minutes = Math.trunc(elapsed / MINUTE_MS);
-  if (minutes < 1) return lookupText('刚刚');
-  return lookupText('{n} 分钟前', { n: minutes });
+  if (minutes < 1) return lookupText('刚刚', undefined, locale);
+  return lookupText('{n} 分钟前', { n: minutes }, locale);
 }

@@ -1,8 +1,7 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NodeKeyStore } from '../adapters/nodeKeyStore';
+import { nodeTestEnv, type NodeTestEnv } from '../testing/nodeApp';
 import { APP_FILTERS, DATE_STYLES, HAPTIC_TRIGGERS, NOTIFICATION_BADGE_SURFACES } from './enums';
 import type { JsonObject, JsonValue } from './json';
 import {
@@ -139,16 +138,16 @@ describe('readers', () => {
 });
 
 describe('loadSettings', () => {
-  let dir: string;
+  let env: NodeTestEnv;
   let file: string;
   let io: SettingsLoadIo & { writes: number; notices: string[] };
 
   beforeEach(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'quillbox-settings-'));
-    file = join(dir, 'settings.json');
+    env = await nodeTestEnv();
+    file = join(env.root, 'settings.json');
     const state = { writes: 0, notices: [] as string[] };
     io = Object.assign(state, {
-      keys: new NodeKeyStore(join(dir, 'app.key')),
+      keys: env.keys,
       notice: (message: string) => state.notices.push(message),
       write: async (object: JsonObject) => {
         state.writes++;
@@ -157,9 +156,7 @@ describe('loadSettings', () => {
     });
   });
 
-  afterEach(async () => {
-    await rm(dir, { recursive: true, force: true });
-  });
+  afterEach(() => env.dispose());
 
   async function stored(): Promise<JsonObject> {
     return JSON.parse(await readFile(file, 'utf8')) as JsonObject;

@@ -1,27 +1,25 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENCRYPTED_PREFIX } from '../platform/keyStore';
 import { NodeKeyStore } from '../adapters/nodeKeyStore';
+import { nodeTestEnv, type NodeTestEnv } from '../testing/nodeApp';
 import type { JsonObject, JsonValue } from './json';
 import type { SettingsMap } from './settings';
 import { decryptSettingsPasswords, encodeSettingsFile, LOCKED_PASSWORD_FIELD } from './settingsSecrets';
 
-let dir: string;
+let env: NodeTestEnv;
 let keys: NodeKeyStore;
 /** A key store with a different key: what another device (or a lost key) looks like. */
 let otherKeys: NodeKeyStore;
 
 beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'quillbox-secrets-'));
-  keys = new NodeKeyStore(join(dir, 'app.key'));
-  otherKeys = new NodeKeyStore(join(dir, 'other.key'));
+  env = await nodeTestEnv();
+  keys = env.keys;
+  otherKeys = new NodeKeyStore(join(env.root, 'other.key'));
 });
 
-afterEach(async () => {
-  await rm(dir, { recursive: true, force: true });
-});
+afterEach(() => env.dispose());
 
 function settingsOf(entries: Record<string, JsonValue>): SettingsMap {
   return new Map(Object.entries(entries));
@@ -83,7 +81,7 @@ describe('encodeSettingsFile', () => {
   });
 
   it('fails instead of writing in clear when the key store cannot encrypt', async () => {
-    const brokenKeyFile = join(dir, 'broken.key');
+    const brokenKeyFile = join(env.root, 'broken.key');
     await writeFile(brokenKeyFile, 'too short');
     const broken = new NodeKeyStore(brokenKeyFile);
     await expect(encodeSettingsFile(settingsOf({ sync_sources: [{ password: 'p' }] }), broken)).rejects.toThrow(

@@ -1,6 +1,6 @@
 import { isEncryptedValue, type KeyStore } from '../platform/keyStore';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
-import type { SettingKey, SettingsMap, SettingsView } from './settings';
+import type { SettingKey, SettingsMap, SettingsView } from './settingsKeys';
 
 /*
  * Sync-source passwords live in plain text only in memory. The settings file holds each

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { currentLocale, fillPlaceholders, lookupText, setCurrentLocale } from './text';
+import { describe, expect, it } from 'vitest';
+import { fillPlaceholders, lookupText } from './text';
 import type { AppLocale } from './text';
 import { TRANSLATIONS, TRANSLATION_ROWS } from './translations';
 
@@ -9,10 +9,6 @@ const en: AppLocale = { code: 'en' };
 function placeholderNames(text: string): string[] {
   return [...text.matchAll(/\{([A-Za-z0-9_]+)\}/g)].map((m) => m[1]).sort();
 }
-
-afterEach(() => {
-  setCurrentLocale(zh);
-});
 
 describe('lookupText', () => {
   it.each([
@@ -36,15 +32,6 @@ describe('lookupText', () => {
     expect(lookupText(' · 缺失 {n}', { n: 2 }, en)).toBe(' · 2 missing');
     expect(lookupText('· 缺失 {n}', { n: 2 }, en)).toBe('· 缺失 2');
     expect(lookupText('刷新应用列表\n长按查看统计信息', undefined, en)).toBe('Refresh app list\nLong-press for stats');
-  });
-
-  it('uses the process-wide locale when none is passed', () => {
-    expect(currentLocale()).toEqual(zh);
-    expect(lookupText('下载失败')).toBe('下载失败');
-    setCurrentLocale(en);
-    expect(lookupText('下载失败')).toBe('Download failed');
-    expect(lookupText('已刷新 {n} 个应用图标', { n: 12 })).toBe('Refreshed icons for 12 apps');
-    expect(lookupText('下载失败', undefined, zh)).toBe('下载失败');
   });
 
   it('fills placeholders that change order in English', () => {

@@ -16,26 +16,12 @@ export type PlaceholderValues =
   | Readonly<Record<string, PlaceholderValue>>
   | ReadonlyMap<string, PlaceholderValue>;
 
-// The one process-wide language holder. The shell replaces it when it decides the language;
-// code outside the screens (formatters, host calls, log operations) reads it from here.
-let current: AppLocale = { code: 'zh' };
-
-/** The process-wide current language; "zh" until the shell sets it. */
-export function currentLocale(): AppLocale {
-  return current;
-}
-
-/** Replaces the process-wide current language. */
-export function setCurrentLocale(locale: AppLocale): void {
-  current = locale;
-}
-
 /**
  * The text to show for a Chinese UI text: its English form when the locale is not Chinese
  * and the table holds the text (any other text stays as it is in both languages), then its
  * placeholders filled from `values`. Always pass the template, never an already filled text.
  */
-export function lookupText(text: string, values?: PlaceholderValues, locale: AppLocale = currentLocale()): string {
+export function lookupText(text: string, values: PlaceholderValues | undefined, locale: AppLocale): string {
   const translated = locale.code !== 'zh' ? (TRANSLATIONS.get(text) ?? text) : text;
   return fillPlaceholders(translated, values);
 }

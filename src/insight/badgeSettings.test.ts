@@ -1,4 +1,4 @@
-import { mkdir, readFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../core/appState';
@@ -52,7 +52,7 @@ function notificationCalls(): string[] {
 }
 
 async function storedSettings(): Promise<Record<string, unknown>> {
-  return JSON.parse(await readFile(join(env.dataDir, 'settings.json'), 'utf8')) as Record<string, unknown>;
+  return (await env.readData('settings')) as Record<string, unknown>;
 }
 
 async function breakSettingsWrites(): Promise<string> {

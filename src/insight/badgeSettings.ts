@@ -1,7 +1,6 @@
 import type { AppState } from '../core/appState';
 import type { NotificationBadgeMode, NotificationBadgeSurface } from '../core/enums';
 import { BADGE_MODE_KEYS } from '../core/settings';
-import { lookupText } from '../core/text';
 import { refreshUnreadCounts, refreshUnreadCountsWithRebind } from './unreadRefresh';
 import { errorText } from '../core/errorText';
 
@@ -78,7 +77,7 @@ export async function toggleNotificationCapture(state: AppState, flag: boolean, 
     await setNotificationCapture(state, flag);
   } catch (error) {
     state.log.logError('notifications', `保存设置失败 · notification_capture · ${errorText(error)}`);
-    if (ui.isShown()) ui.showSnack(lookupText('保存失败：{error}', { error: errorText(error) }));
+    if (ui.isShown()) ui.showSnack(state.texts.lookup('保存失败：{error}', { error: errorText(error) }));
     return;
   }
   if (!flag) return;
@@ -98,7 +97,7 @@ async function clearMarks(state: AppState, ui: PageUi, clear: () => Promise<void
     return;
   }
   await refreshUnreadCounts(state);
-  if (ui.isShown()) ui.showSnack(lookupText(done));
+  if (ui.isShown()) ui.showSnack(state.texts.lookup(done));
 }
 
 /**

@@ -2,11 +2,10 @@ import './AppDetailPage.css';
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover, IonSpinner } from '@ionic/react';
 import { ellipsisVertical, rocketOutline, star, starOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useConfirmation } from '../launch/confirmClearAppUsage';
-import { startApp } from '../launch/launchFlow';
+import { useConfirmation } from '../ui/confirmation';
 import type { LaunchActivity } from '../core/host/hostResults';
-import { useLaunchUi } from '../launch/useLaunchUi';
-import { browserClipboard, type Clipboard } from '../platform/clipboard';
+import { useStartApp } from '../ui/appActions';
+import type { Clipboard } from '../platform/clipboard';
 import { useAppRevision, useAppStateObject } from '../ui/appStateContext';
 import { useText } from '../ui/locale';
 import { useMessages } from '../ui/messages';
@@ -28,18 +27,19 @@ import { AppInfoCard } from './detailSections/AppInfoCard';
 import { AppPermissionsCard } from './detailSections/AppPermissionsCard';
 import { AppSignatureCard } from './detailSections/AppSignatureCard';
 import { CategoriesSection } from './detailSections/CategoriesSection';
-import { AppRootOverlay, errorText, useShownRef } from './detailSections/detailParts';
+import { AppRootOverlay, useShownRef } from './detailSections/detailParts';
+import { errorText } from '../core/errorText';
 import { LaunchEntrySection } from './detailSections/LaunchEntrySection';
 import { NotesSection, useMetaNotes } from './detailSections/NotesSection';
-import { PinToTileSection } from '../tiles/PinToTileSection';
-import { ClearCustomInfoButton, UsageRecordSection } from '../launch/UsageRecordSection';
+import { ClearCustomInfoButton } from './detailSections/ClearCustomInfoButton';
+import { useDetailSectionSlots } from './detailSectionSlots';
 
 export interface AppDetailPageProps {
   /** The app; for a web entry the entry's id. */
   readonly packageName: string;
   /** Opened from a tile of the tile board: the page offers the switch for the current tile page. */
   readonly fromTileBoard?: boolean;
-  /** Where the certificate fingerprint is copied to; the browser's clipboard unless given. */
+  /** Where the certificate fingerprint is copied to; the platform's clipboard unless given. */
   readonly clipboard?: Clipboard;
 }
 
@@ -50,13 +50,15 @@ export interface AppDetailPageProps {
  * record and the clearing of the custom information. The page follows every change of the
  * state; the loads it starts apply only while it is shown.
  */
-export function AppDetailPage({ packageName, fromTileBoard = false, clipboard = browserClipboard }: AppDetailPageProps) {
+export function AppDetailPage({ packageName, fromTileBoard = false, clipboard: givenClipboard }: AppDetailPageProps) {
   const state = useAppStateObject();
+  const clipboard = givenClipboard ?? state.clipboard;
   useAppRevision();
   const t = useText();
   const messages = useMessages();
   const shown = useShownRef();
-  const launchUi = useLaunchUi();
+  const startApp = useStartApp();
+  const slots = useDetailSectionSlots();
   const confirm = useConfirmation();
   const notes = useMetaNotes(packageName);
   const [entries, setEntries] = useState<readonly LaunchActivity[] | null>(null);
@@ -179,7 +181,7 @@ export function AppDetailPage({ packageName, fromTileBoard = false, clipboard = 
       </IonButton>
     );
 
-  const hint = kind === 'installed' && app !== null ? launchProblemHint(app, entries) : null;
+  const hint = kind === 'installed' && app !== null ? launchProblemHint(app, entries, state.texts) : null;
   return (
     <StackPage className="qb-app-detail-page" title={<span className="qb-detail-title">{name}</span>} actions={actions}>
       <div className="qb-detail-body">
@@ -187,7 +189,7 @@ export function AppDetailPage({ packageName, fromTileBoard = false, clipboard = 
         {hint !== null && <LaunchHintCard hint={hint} />}
         {kind !== 'uninstalled' && (
           <div className="qb-detail-launch-buttons">
-            <IonButton className="qb-detail-filled-button" onClick={() => void startApp(state, launchUi, packageName).catch(logFailure('启动失败'))}>
+            <IonButton className="qb-detail-filled-button" onClick={() => void startApp(packageName).catch(logFailure('启动失败'))}>
               <IonIcon slot="start" icon={rocketOutline} />
               {t('启动')}
             </IonButton>
@@ -200,7 +202,7 @@ export function AppDetailPage({ packageName, fromTileBoard = false, clipboard = 
         {kind !== 'uninstalled' && showsLaunchEntryRow(meta, entries) && (
           <LaunchEntrySection packageName={packageName} meta={meta} entries={entries} reload={loadLaunchEntries} />
         )}
-        <PinToTileSection packageName={packageName} fromTileBoard={fromTileBoard} />
+        {slots.tiles !== undefined && <slots.tiles packageName={packageName} fromTileBoard={fromTileBoard} />}
         <NotesSection notes={notes} />
         <CategoriesSection packageName={packageName} />
         {kind === 'installed' && app !== null && (
@@ -210,14 +212,14 @@ export function AppDetailPage({ packageName, fromTileBoard = false, clipboard = 
             <AppSignatureCard packageName={packageName} clipboard={clipboard} />
           </>
         )}
-        <UsageRecordSection packageName={packageName} name={name} meta={meta} />
+        {slots.usage !== undefined && <slots.usage packageName={packageName} name={name} meta={meta} />}
         <ClearCustomInfoButton onClear={() => void clearCustomInfo().catch(logFailure('清除自定义信息失败'))} />
       </div>
       {kind === 'installed' && app !== null && (
         <AppRootOverlay>
           <IonPopover isOpen={menuEvent !== null} event={menuEvent ?? undefined} className="qb-detail-menu" onDidDismiss={() => setMenuEvent(null)}>
             <IonList lines="none" className="qb-detail-menu-list">
-              {detailMenuItems(app).map((item) => (
+              {detailMenuItems(app, state.texts).map((item) => (
                 <IonItem key={item.key} button detail={false} data-menu={item.key} onClick={() => runDetailMenuAction(item.key)}>
                   <IonLabel>{item.label}</IonLabel>
                 </IonItem>

@@ -3,11 +3,9 @@ import { IonButton, IonIcon, IonRippleEffect } from '@ionic/react';
 import { globeOutline, rocketOutline, star, starOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { AppState } from '../core/appState';
-import { formatDate, formatRelativeTime, formatSizeOrUnknown } from '../core/formatting';
 import type { PlaceholderValues } from '../core/text';
 import type { InstalledApp } from '../core/records';
-import { startApp } from '../launch/launchFlow';
-import { useLaunchUi } from '../launch/useLaunchUi';
+import { useStartApp } from '../ui/appActions';
 import { useAppStateObject } from '../ui/appStateContext';
 import { useText } from '../ui/locale';
 import { CategoryChip } from '../ui/sharedViews';
@@ -40,11 +38,11 @@ function tagsOf(app: InstalledApp, t: Translate): string {
 function infoLineOf(state: AppState, app: InstalledApp, t: Translate): string | null {
   switch (state.view.sort) {
     case 'installTime':
-      return t('安装于 {date}', { date: formatDate(app.firstInstallTime) });
+      return t('安装于 {date}', { date: state.texts.formatDate(app.firstInstallTime) });
     case 'updateTime':
-      return t('更新于 {ago}', { ago: formatRelativeTime(app.lastUpdateTime, state.nowMs()) });
+      return t('更新于 {ago}', { ago: state.texts.formatRelativeTime(app.lastUpdateTime, state.nowMs()) });
     case 'size':
-      return t('大小 {size}', { size: formatSizeOrUnknown(app.sizeBytes) });
+      return t('大小 {size}', { size: state.texts.formatSizeOrUnknown(app.sizeBytes) });
     case 'name':
       return null;
   }
@@ -53,7 +51,7 @@ function infoLineOf(state: AppState, app: InstalledApp, t: Translate): string | 
 /** The favourite star and the launch button of a row. */
 function RowActions({ packageName, favorite }: { packageName: string; favorite: boolean }) {
   const state = useAppStateObject();
-  const launchUi = useLaunchUi();
+  const launch = useStartApp();
   const t = useText();
   const starLabel = favorite ? t('取消收藏') : t('添加收藏');
   return (
@@ -78,7 +76,7 @@ function RowActions({ packageName, favorite }: { packageName: string; favorite: 
         title={t('启动')}
         aria-label={t('启动')}
         onClick={() => {
-          startApp(state, launchUi, packageName).catch((error: unknown) => {
+          launch(packageName).catch((error: unknown) => {
             state.log.logError('launch', `启动失败 · ${packageName} · ${String(error)}`);
           });
         }}

@@ -16,6 +16,7 @@ import {
 import { fileTrayOutline, optionsOutline, refreshOutline, timeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState, type KeyboardEvent } from 'react';
 import type { AppState } from '../core/appState';
+import { errorText } from '../core/errorText';
 import type { AppMeta, InstalledApp } from '../core/records';
 import { useAppRevision, useAppState, useAppStateObject } from '../ui/appStateContext';
 import { useText } from '../ui/locale';
@@ -39,10 +40,6 @@ const APP_ROW_ESTIMATE = 84;
 /** The height assumed for an uninstall record before it is measured. */
 const RECORD_ROW_ESTIMATE = 72;
 const SEARCH_FIELD_CLASS = 'qb-apps-search';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Starts a scan; never rejects (the scan reports its own failures). */
 function startScan(state: AppState): Promise<void> {

@@ -7,8 +7,7 @@ import type { CategorySort } from '../core/enums';
 import { errorText } from '../core/errorText';
 import type { Category } from '../core/records';
 import { readCategorySort } from '../core/settings';
-import { lookupText } from '../core/text';
-import { useConfirmation } from '../launch/confirmClearAppUsage';
+import { useConfirmation } from '../ui/confirmation';
 import { useAppRevision, useAppStateObject } from '../ui/appStateContext';
 import { useText } from '../ui/locale';
 import { useMessages } from '../ui/messages';
@@ -378,7 +377,7 @@ export function CategoriesTab() {
     flushSync(redraw);
     moving.catch((error: unknown) => {
       state.log.logError('apps', `保存分类顺序失败 · ${errorText(error)}`);
-      messages.showSnack(lookupText('保存失败：{error}', { error: errorText(error) }));
+      messages.showSnack(state.texts.lookup('保存失败：{error}', { error: errorText(error) }));
     });
   });
 

@@ -4,8 +4,7 @@ import { add, ellipsisVertical, rocketOutline } from 'ionicons/icons';
 import { useCallback, useReducer } from 'react';
 import type { Category, InstalledApp } from '../core/records';
 import { errorText } from '../core/errorText';
-import { startApp } from '../launch/launchFlow';
-import { useLaunchUi } from '../launch/useLaunchUi';
+import { useStartApp } from '../ui/appActions';
 import { useAppRevision, useAppStateObject } from '../ui/appStateContext';
 import { useText } from '../ui/locale';
 import { useMessages } from '../ui/messages';
@@ -88,16 +87,16 @@ export function CategoryDetailPage({ category }: CategoryDetailPageProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const t = useText();
   const messages = useMessages();
-  const ui = useLaunchUi();
+  const startApp = useStartApp();
   const addSheet = useAddToCategorySheet(category);
 
   const launch = useCallback(
     (packageName: string) => {
-      startApp(state, ui, packageName).catch((error: unknown) => {
+      startApp(packageName).catch((error: unknown) => {
         state.log.logError('launch', `启动失败 · ${packageName} · ${errorText(error)}`);
       });
     },
-    [state, ui],
+    [state, startApp],
   );
 
   const remove = (packageName: string) => {

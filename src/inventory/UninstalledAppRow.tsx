@@ -1,8 +1,8 @@
 import './inventoryScreens.css';
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { create, createOutline } from 'ionicons/icons';
-import { formatDateTime } from '../core/formatting';
 import type { AppMeta } from '../core/records';
+import { useAppStateObject } from '../ui/appStateContext';
 import { useText } from '../ui/locale';
 import { AppIcon } from '../ui/AppIcon';
 import { uninstallRecordName, type UninstallReasonPrompt } from './annotations';
@@ -21,6 +21,7 @@ export interface UninstalledAppRowProps {
  */
 export function UninstalledAppRow({ meta, prompt }: UninstalledAppRowProps) {
   const t = useText();
+  const texts = useAppStateObject().texts;
   const editReason = useEditUninstallReason(meta, prompt);
   const name = uninstallRecordName(meta);
   const hasReason = meta.uninstallReason !== '';
@@ -33,7 +34,7 @@ export function UninstalledAppRow({ meta, prompt }: UninstalledAppRowProps) {
       <AppIcon packageName={meta.packageName} label={name} size={44} showBadge />
       <div className="qb-inv-row-text">
         <div className="qb-inv-row-name qb-clip">{name}</div>
-        <div className="qb-inv-row-line qb-small">{t('卸载于 {date}', { date: formatDateTime(meta.uninstalledAt) })}</div>
+        <div className="qb-inv-row-line qb-small">{t('卸载于 {date}', { date: texts.formatDateTime(meta.uninstalledAt) })}</div>
         {hasReason && <div className="qb-inv-row-line qb-small qb-inv-row-reason qb-clip">{`🗑️ ${meta.uninstallReason}`}</div>}
       </div>
       <IonIcon className="qb-inv-row-mark" icon={hasReason ? create : createOutline} aria-hidden="true" />

@@ -18,7 +18,7 @@ beforeEach(async () => {
 afterEach(() => env.dispose());
 
 async function storedMeta(): Promise<Record<string, Partial<AppMeta>>> {
-  return JSON.parse(await readFile(join(env.dataDir, 'meta.json'), 'utf8')) as Record<string, Partial<AppMeta>>;
+  return (await env.readData('meta')) as Record<string, Partial<AppMeta>>;
 }
 
 function annotate(packageName: string, fields: Partial<AppMeta>): AppMeta {

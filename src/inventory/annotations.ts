@@ -93,3 +93,13 @@ export async function editUninstallReason(state: AppState, packageName: string, 
   if (reason === null) return;
   await updateMeta(state, packageName, { uninstallReason: reason });
 }
+
+/**
+ * Sets the package's pinned flag to whether any tile carries the package; the annotation
+ * is created when missing. Not saved. Nothing happens for "" (information tiles carry no
+ * package, and no annotation has that name).
+ */
+export function recomputePinnedFlag(state: AppState, packageName: string): void {
+  if (packageName === '') return;
+  metaFor(state, packageName).pinned = state.tiles.some((t) => t.packageName === packageName);
+}

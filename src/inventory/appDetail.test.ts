@@ -1,5 +1,3 @@
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../core/appState';
 import { newAppMeta, readInstalledApp, readTile, type AppMeta, type InstalledApp } from '../core/records';
@@ -35,7 +33,7 @@ const entry = (name: string, label: string, launcher = true): LaunchActivity => 
 const TWO = [entry('a.b.Main', '主界面'), entry('a.b.Scan', '扫一扫')];
 
 async function storedMeta(): Promise<Record<string, Partial<AppMeta>>> {
-  return JSON.parse(await readFile(join(env.dataDir, 'meta.json'), 'utf8')) as Record<string, Partial<AppMeta>>;
+  return (await env.readData('meta')) as Record<string, Partial<AppMeta>>;
 }
 
 describe('the kind of page and its header', () => {
@@ -48,12 +46,12 @@ describe('the kind of page and its header', () => {
   });
 
   it('shows the version, system and web chips only when they apply', () => {
-    expect(detailHeaderChips(app({ versionName: '8.0.49', isSystem: true, isWebApp: true }))).toEqual([
+    expect(detailHeaderChips(app({ versionName: '8.0.49', isSystem: true, isWebApp: true }), state.texts)).toEqual([
       { emoji: '🏷️', text: 'v8.0.49' },
       { emoji: '⚙️', text: '系统应用' },
       { emoji: '🌐', text: '网页应用' },
     ]);
-    expect(detailHeaderChips(app())).toEqual([]);
+    expect(detailHeaderChips(app(), state.texts)).toEqual([]);
   });
 });
 
@@ -66,7 +64,7 @@ describe('launchProblemHint', () => {
     ['an app without a launcher entry', {}, [entry('a.b.X', 'X', false)], '这个包没有桌面图标，桌面上那个同名应用是另一个包'],
     ['an app with a launcher entry', {}, TWO, null],
   ])('gives %s its hint', (_, fields, entries, hint) => {
-    expect(launchProblemHint(app(fields), entries)).toBe(hint);
+    expect(launchProblemHint(app(fields), entries, state.texts)).toBe(hint);
   });
 });
 
@@ -80,7 +78,7 @@ describe('the launcher entry in use', () => {
     ['a choice the host no longer lists: its short class name', { launchActivity: 'a.b.Gone$Inner', launchEntryLabel: '旧' }, TWO, 'Gone$Inner'],
     ['a choice without a dot', { launchActivity: 'Main' }, [], 'Main'],
   ])('names %s', (_, fields, entries, label) => {
-    expect(currentEntryLabel(meta(fields), entries)).toBe(label);
+    expect(currentEntryLabel(meta(fields), entries, state.texts)).toBe(label);
   });
 
   it.each<[string, Partial<AppMeta>, readonly LaunchActivity[] | null, boolean]>([
@@ -114,8 +112,8 @@ describe('the launcher entry in use', () => {
 
 describe('the menu and the export', () => {
   it('leaves uninstalling out for system apps', () => {
-    expect(detailMenuItems(app()).map((i) => i.key)).toEqual(['export', 'info', 'uninstall']);
-    expect(detailMenuItems(app({ isSystem: true })).map((i) => i.label)).toEqual(['导出 APK（分享）', '应用信息']);
+    expect(detailMenuItems(app(), state.texts).map((i) => i.key)).toEqual(['export', 'info', 'uninstall']);
+    expect(detailMenuItems(app({ isSystem: true }), state.texts).map((i) => i.label)).toEqual(['导出 APK（分享）', '应用信息']);
   });
 
   it.each<[string, Partial<InstalledApp>, string]>([

@@ -5,10 +5,9 @@
  */
 import type { AppState } from '../core/appState';
 import type { AppMeta, InstalledApp } from '../core/records';
-import { lookupText } from '../core/text';
+import type { AppTexts } from '../core/appTexts';
 import type { LaunchActivity } from '../core/host/hostResults';
-import { recomputePinnedFlag } from '../tiles/tileOps';
-import { updateMeta, type MetaChanges } from './annotations';
+import { recomputePinnedFlag, updateMeta, type MetaChanges } from './annotations';
 import { syncIconActivities } from '../core/iconActivities';
 
 /**
@@ -33,25 +32,25 @@ export interface DetailChip {
 }
 
 /** The header's chips: the version (untranslated), the system mark and the web-app mark, each only when it applies. */
-export function detailHeaderChips(app: InstalledApp): DetailChip[] {
+export function detailHeaderChips(app: InstalledApp, texts: AppTexts): DetailChip[] {
   const chips: DetailChip[] = [];
   if (app.versionName !== '') chips.push({ emoji: '🏷️', text: `v${app.versionName}` });
-  if (app.isSystem) chips.push({ emoji: '⚙️', text: lookupText('系统应用') });
-  if (app.isWebApp) chips.push({ emoji: '🌐', text: lookupText('网页应用') });
+  if (app.isSystem) chips.push({ emoji: '⚙️', text: texts.lookup('系统应用') });
+  if (app.isWebApp) chips.push({ emoji: '🌐', text: texts.lookup('网页应用') });
   return chips;
 }
 
 /**
- * Why starting the app from here may not work, in the current language, or null. A
+ * Why starting the app from here may not work, in the language of `texts`, or null. A
  * disabled app is told at once; the other hints wait for the launcher entries (null
  * while they are not loaded). Web entries never get a hint.
  */
-export function launchProblemHint(app: InstalledApp, entries: readonly LaunchActivity[] | null): string | null {
+export function launchProblemHint(app: InstalledApp, entries: readonly LaunchActivity[] | null, texts: AppTexts): string | null {
   if (app.isWebEntry) return null;
-  if (!app.enabled) return lookupText('这个应用已被停用，需要先在系统设置里启用');
+  if (!app.enabled) return texts.lookup('这个应用已被停用，需要先在系统设置里启用');
   if (entries === null) return null;
-  if (entries.length === 0) return lookupText('这个包没有可启动的入口（可能是系统组件）');
-  if (!entries.some((e) => e.launcher)) return lookupText('这个包没有桌面图标，桌面上那个同名应用是另一个包');
+  if (entries.length === 0) return texts.lookup('这个包没有可启动的入口（可能是系统组件）');
+  if (!entries.some((e) => e.launcher)) return texts.lookup('这个包没有桌面图标，桌面上那个同名应用是另一个包');
   return null;
 }
 
@@ -66,11 +65,11 @@ export function shortClassName(name: string): string {
  * is none); with one the label of the listed entry of that name, else the short form of
  * the stored class name. `entries` is null while they are not loaded.
  */
-export function currentEntryLabel(meta: AppMeta, entries: readonly LaunchActivity[] | null): string {
+export function currentEntryLabel(meta: AppMeta, entries: readonly LaunchActivity[] | null, texts: AppTexts): string {
   const list = entries ?? [];
   if (meta.launchActivity === '') {
-    if (meta.launchActivityAskEveryTime) return lookupText('每次询问');
-    return list.length > 0 ? list[0].label : lookupText('系统默认');
+    if (meta.launchActivityAskEveryTime) return texts.lookup('每次询问');
+    return list.length > 0 ? list[0].label : texts.lookup('系统默认');
   }
   const found = list.find((e) => e.name === meta.launchActivity);
   return found !== undefined ? found.label : shortClassName(meta.launchActivity);
@@ -116,17 +115,17 @@ export type DetailMenuKey = 'export' | 'info' | 'uninstall';
 
 export interface DetailMenuItem {
   readonly key: DetailMenuKey;
-  /** In the current language. */
+  /** In the language of the texts it was made with. */
   readonly label: string;
 }
 
 /** The menu of an installed app: export, app info and, unless it is a system app, uninstall. */
-export function detailMenuItems(app: InstalledApp): DetailMenuItem[] {
+export function detailMenuItems(app: InstalledApp, texts: AppTexts): DetailMenuItem[] {
   const items: DetailMenuItem[] = [
-    { key: 'export', label: lookupText('导出 APK（分享）') },
-    { key: 'info', label: lookupText('应用信息') },
+    { key: 'export', label: texts.lookup('导出 APK（分享）') },
+    { key: 'info', label: texts.lookup('应用信息') },
   ];
-  if (!app.isSystem) items.push({ key: 'uninstall', label: lookupText('卸载') });
+  if (!app.isSystem) items.push({ key: 'uninstall', label: texts.lookup('卸载') });
   return items;
 }
 

@@ -1,10 +1,9 @@
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../core/appState';
 import { newAppMeta, readInstalledApp, readWebApp, type AppMeta, type Category } from '../core/records';
 import type { AppListViewState } from '../core/settings';
-import { loadAll } from '../app/startup';
 import { nodeTestEnv, TEST_NOW, type NodeTestEnv } from '../testing/nodeApp';
 import {
   appCounts,
@@ -187,9 +186,8 @@ describe('remembering the view state', () => {
   const viewKeys = ['app_filter_remember', 'app_scope', 'app_filter', 'app_filter_category', 'app_sort', 'app_sort_asc'];
 
   async function started(): Promise<AppState> {
-    const state = await startState();
-    await loadAll(state);
-    await state.store.idle();
+    const state = await env.startLoaded();
+    states.push(state);
     return state;
   }
 
@@ -198,12 +196,11 @@ describe('remembering the view state', () => {
   }
 
   async function storedViewSettings(): Promise<Record<string, unknown>> {
-    return viewEntries(Object.entries(JSON.parse(await readFile(join(env.dataDir, 'settings.json'), 'utf8')) as Record<string, unknown>));
+    return viewEntries(Object.entries((await env.readData('settings')) as Record<string, unknown>));
   }
 
-  async function writeCategories(ids: string[]): Promise<void> {
-    await mkdir(env.dataDir, { recursive: true });
-    await writeFile(join(env.dataDir, 'categories.json'), JSON.stringify(ids.map(category)));
+  function writeCategories(ids: string[]): Promise<void> {
+    return env.writeData({ categories: ids.map(category) });
   }
 
   it('stores every change while remembering is on and restores it at the next start, without the query', async () => {

@@ -1,9 +1,7 @@
 import type { AppState } from '../core/appState';
 import type { AppFilter, AppScope, AppSort } from '../core/enums';
-import { formatRelativeTime } from '../core/formatting';
 import type { AppMeta, InstalledApp } from '../core/records';
 import { appListPrefsEntries, appListPrefsStored } from '../core/settings';
-import { lookupText } from '../core/text';
 import { displayNameOf, isUnorganized, metaFor } from './annotations';
 import { compareCodeUnits, queryWords, type AppSearch } from '../core/search';
 import { errorText } from '../core/errorText';
@@ -250,18 +248,18 @@ export function appCounts(state: AppState): AppCounts {
   return { all: state.appList.length, user: state.appList.length - system, system, web };
 }
 
-/** The one-line summary of the app list and the last scan, in the current language. */
+/** The one-line summary of the app list and the last scan, in the language of the state's texts. */
 export function appListStatusLine(state: AppState, search: AppSearch): string {
-  if (state.scanning) return lookupText('正在扫描…');
-  if (state.scanTime === null) return lookupText('尚未扫描，点击右上角刷新');
-  const ago = formatRelativeTime(state.scanTime, state.nowMs());
+  if (state.scanning) return state.texts.lookup('正在扫描…');
+  if (state.scanTime === null) return state.texts.lookup('尚未扫描，点击右上角刷新');
+  const ago = state.texts.formatRelativeTime(state.scanTime, state.nowMs());
   if (state.view.filter === 'uninstalled') {
-    return lookupText('卸载记录 {n} 条 · 上次扫描 {ago}', { n: uninstalledRecords(state).length, ago });
+    return state.texts.lookup('卸载记录 {n} 条 · 上次扫描 {ago}', { n: uninstalledRecords(state).length, ago });
   }
   const counts = appCounts(state);
   return (
-    lookupText('共 {n} 个应用（用户 {user} / 系统 {system}）', { n: counts.all, user: counts.user, system: counts.system }) +
-    lookupText(' · 网页应用 {web}', { web: counts.web }) +
-    lookupText(' · 显示 {visible} · 用时 {ms} ms · {ago}', { visible: visibleApps(state, search).length, ms: state.scanDurationMs, ago })
+    state.texts.lookup('共 {n} 个应用（用户 {user} / 系统 {system}）', { n: counts.all, user: counts.user, system: counts.system }) +
+    state.texts.lookup(' · 网页应用 {web}', { web: counts.web }) +
+    state.texts.lookup(' · 显示 {visible} · 用时 {ms} ms · {ago}', { visible: visibleApps(state, search).length, ms: state.scanDurationMs, ago })
   );
 }

@@ -1,15 +1,10 @@
 /**
  * What the app detail page shows of an installed app's permissions and signing
- * certificate, and the comparison of the installed app with the newest cached copy of
- * its APK. Screens render these results; nothing here shows a dialog or a message.
+ * certificate. Screens render these results; nothing here shows a dialog or a message.
  */
 import type { AppState } from '../core/appState';
-import { formatDateTime } from '../core/formatting';
-import type { AppPermission, AppSignature } from '../core/host/hostChannel';
-import { HostMapReader } from '../core/host/hostReading';
-import { lookupText } from '../core/text';
-import type { ApkAnalysis } from '../core/host/apkAnalysis';
-import { loadAllCacheEntries, type CacheEntry } from '../remote/cacheEntries';
+import type { AppTexts } from '../core/appTexts';
+import type { AppPermission, AppSignature } from '../core/host/hostResults';
 import { errorText } from '../core/errorText';
 
 
@@ -69,9 +64,9 @@ export function permissionGroupLabel(group: string): string {
   return group.startsWith(PERMISSION_GROUP_PREFIX) ? group.slice(PERMISSION_GROUP_PREFIX.length) : group;
 }
 
-/** "已授予" or "未授予", in the current language; every permission shows it, dangerous or not. */
-export function permissionGrantText(permission: Pick<AppPermission, 'granted'>): string {
-  return lookupText(permission.granted ? '已授予' : '未授予');
+/** "已授予" or "未授予", in the language of `texts`; every permission shows it, dangerous or not. */
+export function permissionGrantText(permission: Pick<AppPermission, 'granted'>, texts: AppTexts): string {
+  return texts.lookup(permission.granted ? '已授予' : '未授予');
 }
 
 /** The counts of the summary line; `granted` counts only dangerous permissions that are granted. */
@@ -87,10 +82,10 @@ export function permissionCounts(permissions: readonly AppPermission[]): Permiss
 }
 
 /** The summary line of a successful read: the counts, or "没有声明任何权限" for an empty list. */
-export function permissionSummaryText(permissions: readonly AppPermission[]): string {
-  if (permissions.length === 0) return lookupText('没有声明任何权限');
+export function permissionSummaryText(permissions: readonly AppPermission[], texts: AppTexts): string {
+  if (permissions.length === 0) return texts.lookup('没有声明任何权限');
   const counts = permissionCounts(permissions);
-  return lookupText('申请 {total} 项 · 敏感 {dangerous} 项（已授予 {granted} 项）', { ...counts });
+  return texts.lookup('申请 {total} 项 · 敏感 {dangerous} 项（已授予 {granted} 项）', { ...counts });
 }
 
 /** The rows shown: the first six while collapsed, all when expanded. */
@@ -99,9 +94,9 @@ export function visiblePermissions(permissions: readonly AppPermission[], expand
 }
 
 /** The label of the expand button: null when every row fits collapsed, else "显示全部 {n} 项" or "收起". */
-export function permissionsToggleText(count: number, expanded: boolean): string | null {
+export function permissionsToggleText(count: number, expanded: boolean, texts: AppTexts): string | null {
   if (count <= COLLAPSED_PERMISSION_ROWS) return null;
-  return expanded ? lookupText('收起') : lookupText('显示全部 {n} 项', { n: count });
+  return expanded ? texts.lookup('收起') : texts.lookup('显示全部 {n} 项', { n: count });
 }
 
 // -- signature ------------------------------------------------------------------------------
@@ -114,12 +109,12 @@ export function shortFingerprint(text: string): string {
 }
 
 /** The tags of a signature, in their order, each only when its flag is set. */
-export function signatureTags(signature: AppSignature): string[] {
+export function signatureTags(signature: AppSignature, texts: AppTexts): string[] {
   const tags: string[] = [];
-  if (signature.system) tags.push(lookupText('系统应用'));
-  if (signature.selfSigned) tags.push(lookupText('自签名'));
-  if (signature.multipleSigners) tags.push(lookupText('多重签名 {n}', { n: signature.count }));
-  if (signature.rotated) tags.push(lookupText('密钥轮换过'));
+  if (signature.system) tags.push(texts.lookup('系统应用'));
+  if (signature.selfSigned) tags.push(texts.lookup('自签名'));
+  if (signature.multipleSigners) tags.push(texts.lookup('多重签名 {n}', { n: signature.count }));
+  if (signature.rotated) tags.push(texts.lookup('密钥轮换过'));
   return tags;
 }
 
@@ -136,115 +131,15 @@ export interface SignatureRow {
  * subject when known; the issuer when known and not the subject; the end of validity when
  * known.
  */
-export function signatureRows(signature: AppSignature): SignatureRow[] {
-  const rows: SignatureRow[] = [{ label: lookupText('证书指纹'), value: shortFingerprint(signature.sha256), copyText: signature.sha256 }];
-  if (signature.subject !== '') rows.push({ label: lookupText('证书主体'), value: signature.subject, copyText: null });
+export function signatureRows(signature: AppSignature, texts: AppTexts): SignatureRow[] {
+  const rows: SignatureRow[] = [{ label: texts.lookup('证书指纹'), value: shortFingerprint(signature.sha256), copyText: signature.sha256 }];
+  if (signature.subject !== '') rows.push({ label: texts.lookup('证书主体'), value: signature.subject, copyText: null });
   if (signature.issuer !== '' && signature.issuer !== signature.subject) {
-    rows.push({ label: lookupText('颁发者'), value: signature.issuer, copyText: null });
+    rows.push({ label: texts.lookup('颁发者'), value: signature.issuer, copyText: null });
   }
-  if (signature.notAfter > 0) rows.push({ label: lookupText('有效期至'), value: formatDateTime(signature.notAfter), copyText: null });
+  if (signature.notAfter > 0) rows.push({ label: texts.lookup('有效期至'), value: texts.formatDateTime(signature.notAfter), copyText: null });
   return rows;
 }
 
 /** Shown once the fingerprint is on the clipboard. */
 export const FINGERPRINT_COPIED_TEXT = '已复制证书指纹';
-
-// -- comparison with the cached APK -----------------------------------------------------------
-
-/** The newest cached copy of a package: the entry, its version code and its file on the host. */
-export interface CachedApk {
-  readonly entry: CacheEntry;
-  readonly versionCode: number;
-  readonly localPath: string;
-}
-
-/**
- * The cached copy to compare with: among the entries whose `packageName` is exactly the
- * package, the one with the highest `versionCode` (absent = 0; the first in index order
- * among equals); null when there is none. A candidate whose keys have the wrong type throws.
- */
-export function newestCachedApk(entries: readonly CacheEntry[], packageName: string): CachedApk | null {
-  let best: CachedApk | null = null;
-  for (const entry of entries) {
-    if (entry.packageName !== packageName) continue;
-    const r = new HostMapReader(entry);
-    const candidate = { entry, versionCode: r.int('versionCode'), localPath: r.text('localPath') };
-    if (best === null || candidate.versionCode > best.versionCode) best = candidate;
-  }
-  return best;
-}
-
-/** How the cached copy relates to the installed app. */
-export type CachedApkVerdict = 'upgrade' | 'sameSigner' | 'signerMismatch';
-
-const VERDICT_TEXTS: Readonly<Record<CachedApkVerdict, string>> = {
-  upgrade: '签名一致，可覆盖安装（升级）',
-  sameSigner: '签名与已安装版本一致',
-  signerMismatch: '签名与已安装版本不一致，无法覆盖安装',
-};
-
-/**
- * The verdict on an analysis: another signer cannot update the app; the same signer with
- * a higher version code than the installed one is an upgrade; the same signer otherwise
- * (the same or an older version) only matches.
- */
-export function cachedApkVerdict(analysis: Pick<ApkAnalysis, 'sameSignerAsInstalled' | 'versionCode' | 'installedVersionCode'>): CachedApkVerdict {
-  if (!analysis.sameSignerAsInstalled) return 'signerMismatch';
-  return analysis.versionCode > analysis.installedVersionCode ? 'upgrade' : 'sameSigner';
-}
-
-/** Everything the comparison dialog shows, in the current language. */
-export interface CachedApkDialog {
-  readonly title: string;
-  /** "缓存：{version}（{code}）" of the analysed copy. */
-  readonly cachedLine: string;
-  /** "已安装：{version}（{code}）"; the code is −1 when the host knows no installed version. */
-  readonly installedLine: string;
-  readonly verdict: CachedApkVerdict;
-  readonly verdictText: string;
-  readonly closeLabel: string;
-  readonly analysis: ApkAnalysis;
-}
-
-/**
- * The end of one comparison: a message to show (no cached copy, or its file is missing),
- * the dialog to show, or a failure, which has been logged and shows nothing. In every
- * case the caller's comparing flag goes off once the result is handled.
- */
-export type CachedApkComparison =
-  | { readonly kind: 'noCachedApk'; readonly message: string }
-  | { readonly kind: 'missingFile'; readonly message: string }
-  | { readonly kind: 'compared'; readonly dialog: CachedApkDialog }
-  | { readonly kind: 'failed' };
-
-/** The dialog for an analysis of the cached copy. */
-export function cachedApkDialog(analysis: ApkAnalysis): CachedApkDialog {
-  const verdict = cachedApkVerdict(analysis);
-  return {
-    title: lookupText('与缓存安装包的比对'),
-    cachedLine: lookupText('缓存：{version}（{code}）', { version: analysis.versionName, code: analysis.versionCode }),
-    installedLine: lookupText('已安装：{version}（{code}）', { version: analysis.installedVersionName, code: analysis.installedVersionCode }),
-    verdict,
-    verdictText: lookupText(VERDICT_TEXTS[verdict]),
-    closeLabel: lookupText('关闭'),
-    analysis,
-  };
-}
-
-/**
- * Compares an installed app with the newest copy of its APK in the cache of every sync
- * source: reads the cache index, picks the copy (`newestCachedApk`) and has the host
- * analyse its file, whose signer the host compares with the installed app's. Never
- * rejects: a failed read or analysis is logged under `sync` and ends as `failed`.
- */
-export async function compareWithCachedApk(state: Pick<AppState, 'host' | 'log'>, packageName: string): Promise<CachedApkComparison> {
-  try {
-    const cached = newestCachedApk(await loadAllCacheEntries(state), packageName);
-    if (cached === null) return { kind: 'noCachedApk', message: lookupText('同步源里没有这个应用的安装包') };
-    if (cached.localPath === '') return { kind: 'missingFile', message: lookupText('缓存文件不存在') };
-    return { kind: 'compared', dialog: cachedApkDialog(await state.host.analyzeApk(cached.localPath)) };
-  } catch (error) {
-    state.log.logError('sync', `与缓存安装包比对失败 · ${packageName} — ${errorText(error)}`);
-    return { kind: 'failed' };
-  }
-}

@@ -1,4 +1,4 @@
-import { mkdir, readFile, rm } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../core/appState';
@@ -49,10 +49,6 @@ function annotate(packageName: string, fields: Partial<AppMeta>): AppMeta {
   const meta = { ...newAppMeta(packageName, 1), ...fields };
   state.meta.set(packageName, meta);
   return meta;
-}
-
-async function stored(key: string): Promise<JsonValue> {
-  return JSON.parse(await readFile(join(env.dataDir, `${key}.json`), 'utf8')) as JsonValue;
 }
 
 /** Makes writes of one data file fail (its temporary file's name is taken by a folder); gives their error. */
@@ -118,7 +114,7 @@ describe('category order', () => {
   it('stores the chosen order by name, saves and notifies', async () => {
     fixture();
     await setCategorySort(state, 'count');
-    expect(await stored('settings')).toMatchObject({ category_sort: 'count' });
+    expect(await env.readData('settings')).toMatchObject({ category_sort: 'count' });
     expect(notified).toBe(1);
     expect(ids(sortedCategories(state))).toEqual(['c1', 'c4', 'c5', 'c2', 'c3']);
   });
@@ -152,7 +148,7 @@ describe('reorderCategories', () => {
     state.categories = [category('X'), category('Y'), category('Z')];
     await reorderCategories(state, from, to);
     expect(ids(state.categories)).toEqual(expected);
-    expect(ids(await stored('categories') as { id: string }[])).toEqual(expected);
+    expect(ids(await env.readData('categories') as { id: string }[])).toEqual(expected);
     expect(notified).toBe(1);
   });
 
@@ -160,7 +156,7 @@ describe('reorderCategories', () => {
     state.categories = [category('X'), category('Y'), category('Z')];
     await reorderCategories(state, from, to);
     expect(ids(state.categories)).toEqual(['X', 'Y', 'Z']);
-    await expect(stored('categories')).rejects.toThrow('ENOENT');
+    await expect(env.readData('categories')).rejects.toThrow('ENOENT');
     expect(notified).toBe(0);
   });
 });
@@ -171,7 +167,7 @@ describe('records', () => {
     const created = await createCategory(state, '工作');
     expect(created).toEqual({ id: `${TEST_NOW * 1000}_7`, name: '工作', colorValue: 0xff6c8cff, emoji: '📦' });
     expect(state.categories).toEqual([category('old'), created]);
-    expect(await stored('categories')).toEqual([category('old'), created]);
+    expect(await env.readData('categories')).toEqual([category('old'), created]);
     expect(notified).toBe(1);
   });
 
@@ -185,7 +181,7 @@ describe('records', () => {
     const record = state.categories[0];
     await updateCategory(state, record, '新名', 0xff795548, '🚀');
     expect(state.categories[0]).toBe(record);
-    expect(await stored('categories')).toEqual([{ id: 'a', name: '新名', colorValue: 0xff795548, emoji: '🚀' }, category('b')]);
+    expect(await env.readData('categories')).toEqual([{ id: 'a', name: '新名', colorValue: 0xff795548, emoji: '🚀' }, category('b')]);
     expect(notified).toBe(1);
   });
 
@@ -207,8 +203,8 @@ describe('deleteCategory', () => {
     await deleteCategory(state, 'c3');
     expect(state.meta.get('gone.app')?.categoryIds).toEqual(['c1']);
     expect(state.meta.get('a.three')?.categoryIds).toEqual(['c5', 'gone']);
-    expect(ids(await stored('categories') as { id: string }[])).toEqual(['c1', 'c2', 'c5']);
-    expect(await stored('meta')).toMatchObject({ 'a.two': { categoryIds: ['c1'] }, 'gone.app': { categoryIds: ['c1'] } });
+    expect(ids(await env.readData('categories') as { id: string }[])).toEqual(['c1', 'c2', 'c5']);
+    expect(await env.readData('meta')).toMatchObject({ 'a.two': { categoryIds: ['c1'] }, 'gone.app': { categoryIds: ['c1'] } });
     expect(notified).toBe(2);
   });
 
@@ -224,7 +220,7 @@ describe('deleteCategory', () => {
     await deleteCategory(state, 'c1');
     await state.store.idle();
     expect(state.view.categoryFilter).toBe(expectedFilter);
-    expect(await stored('settings')).toMatchObject({ app_filter_category: expectedStored });
+    expect(await env.readData('settings')).toMatchObject({ app_filter_category: expectedStored });
   });
 });
 
@@ -245,7 +241,7 @@ describe('membership of one app', () => {
     expect(await off).toEqual({ ok: true });
     expect(await toggleAppCategory(state, 'a.b', 'c1')).toEqual({ ok: true });
     expect(state.meta.get('a.b')?.categoryIds).toEqual(['c2', 'c1']);
-    expect(await stored('meta')).toMatchObject({ 'a.b': { categoryIds: ['c2', 'c1'] } });
+    expect(await env.readData('meta')).toMatchObject({ 'a.b': { categoryIds: ['c2', 'c1'] } });
     expect(notified).toBe(2);
   });
 
@@ -300,7 +296,7 @@ describe('CategoryEditorSave', () => {
     const outcome = await first;
     expect(outcome).toEqual({ status: 'saved', category: { id: `${TEST_NOW * 1000}_7`, name: '游戏', colorValue: 0xffe91e63, emoji: '🎮' } });
     expect(state.categories).toHaveLength(1);
-    expect(await stored('categories')).toHaveLength(1);
+    expect(await env.readData('categories')).toHaveLength(1);
     expect(notified).toBe(1);
   });
 
@@ -326,6 +322,6 @@ describe('CategoryEditorSave', () => {
     const retry = await editor.save({ ...draft, name: '玩' });
     expect(retry).toMatchObject({ status: 'saved', category: { id: `${TEST_NOW * 1000}_7`, name: '玩' } });
     expect(state.categories).toHaveLength(1);
-    expect(await stored('categories')).toMatchObject([{ name: '玩' }]);
+    expect(await env.readData('categories')).toMatchObject([{ name: '玩' }]);
   });
 });

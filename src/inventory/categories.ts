@@ -2,7 +2,6 @@ import type { AppState } from '../core/appState';
 import type { CategorySort } from '../core/enums';
 import { DEFAULT_CATEGORY_COLOR, DEFAULT_CATEGORY_EMOJI, type Category, type InstalledApp } from '../core/records';
 import { readCategorySort } from '../core/settings';
-import { lookupText } from '../core/text';
 import { displayNameOf, metaFor, updateMeta, type MetaChanges } from './annotations';
 import { dropStaleCategoryFilter } from './appListView';
 import { compareCodeUnits } from '../core/search';
@@ -225,7 +224,7 @@ export async function saveAnnotationChange(
     return { ok: true };
   } catch (error) {
     state.log.logError('apps', `${what}失败 · ${packageName} · ${errorText(error)}`);
-    return { ok: false, message: lookupText('保存失败：{error}', { error: errorText(error) }) };
+    return { ok: false, message: state.texts.lookup('保存失败：{error}', { error: errorText(error) }) };
   }
 }
 
@@ -315,7 +314,7 @@ export class CategoryEditorSave {
       return { status: 'saved', category: this.category };
     } catch (error) {
       this.state.log.logError('apps', `保存分类失败 · ${name} · ${errorText(error)}`);
-      return { status: 'failed', message: lookupText('保存失败：{error}', { error: errorText(error) }) };
+      return { status: 'failed', message: this.state.texts.lookup('保存失败：{error}', { error: errorText(error) }) };
     } finally {
       this.running = false;
     }

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../core/appState';
 import { newAppMeta, readInstalledApp, type AppMeta } from '../core/records';
 import { ScriptedTransport } from '../testing/scriptedTransport';
-import { loadAll } from '../app/startup';
 import { nodeTestEnv, type NodeTestEnv } from '../testing/nodeApp';
 import { InventoryTriggers, type InventoryTriggerHost } from './homeTriggers';
 import { scanApps } from './scan';
@@ -14,9 +13,7 @@ let state: AppState;
 beforeEach(async () => {
   env = await nodeTestEnv();
   transport = new ScriptedTransport().answer('getAppIcon', null).answer('getInstalledApps', [{ packageName: 'a.one', appName: 'One' }]);
-  state = await env.start(transport);
-  await loadAll(state);
-  await state.store.idle();
+  state = await env.startLoaded(transport);
 });
 // A scan's icon refresh runs on; it must end before the directory goes away.
 afterEach(async () => {

@@ -1,5 +1,6 @@
 import type { AppState } from '../core/appState';
 import { scanApps } from './scan';
+import { errorText } from '../core/errorText';
 
 /** What the home frame lends the inventory's follow-up work. */
 export interface InventoryTriggerHost {
@@ -7,10 +8,6 @@ export interface InventoryTriggerHost {
   afterFrame(step: () => void): () => void;
   /** Opens the uninstall detection sheet; resolves once it has closed, however it was closed. */
   openDetectionSheet(): Promise<void>;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../core/appState';
@@ -24,16 +24,9 @@ function packageOf(argument: WireValue): string {
   return isWireMap(argument) && typeof argument.packageName === 'string' ? argument.packageName : '';
 }
 
-async function readIconsFile(): Promise<unknown> {
-  return JSON.parse(await readFile(join(env.dataDir, 'icons.json'), 'utf8')) as unknown;
-}
-
 /** A started app with the given scanned packages and web entries (each web entry with a stored icon). */
 async function startedWith(transport: ScriptedTransport, packages: string[], webIds: string[] = [], iconsFile?: Record<string, string>): Promise<AppState> {
-  if (iconsFile) {
-    await mkdir(env.dataDir, { recursive: true });
-    await writeFile(join(env.dataDir, 'icons.json'), JSON.stringify(iconsFile));
-  }
+  if (iconsFile) await env.writeData({ icons: iconsFile });
   const state = await env.start(transport);
   await loadAll(state);
   state.webApps = webIds.map((id) => readWebApp({ id, name: id, url: `https://${id.slice(4)}.example/` }));
@@ -94,7 +87,7 @@ describe('refreshIcons', () => {
     state.subscribe(() => notified++);
     expect(await refreshIcons(state)).toBe(3);
     expect(notified).toBe(1);
-    expect(await readIconsFile()).toEqual({ 'a.one': base64Of('a.one'), 'web:k1': base64Of('web:k1'), 'web:k2': base64Of('web:k2') });
+    expect(await env.readData('icons')).toEqual({ 'a.one': base64Of('a.one'), 'web:k1': base64Of('web:k1'), 'web:k2': base64Of('web:k2') });
     expect(transport.argumentsOf('getAppIcon')).toEqual([{ packageName: 'a.one', size: 192 }]);
   });
 
@@ -121,13 +114,13 @@ describe('refreshIcons', () => {
     state.icons.putIcon('a.one', iconOf('view'));
     await new Promise((resolve) => setTimeout(resolve, 20));
     await state.store.idle();
-    expect(await readIconsFile()).toEqual(before);
+    expect(await env.readData('icons')).toEqual(before);
 
     open();
     expect(await refresh).toBe(2);
     await state.icons.whenSaved();
     await state.store.idle();
-    expect(await readIconsFile()).toEqual({ 'a.one': base64Of('a.one'), 'a.two': base64Of('a.two') });
+    expect(await env.readData('icons')).toEqual({ 'a.one': base64Of('a.one'), 'a.two': base64Of('a.two') });
   });
 
   it('passes a failed write to every caller and can run again afterwards', async () => {
@@ -142,6 +135,6 @@ describe('refreshIcons', () => {
 
     await rm(join(env.dataDir, 'icons.json.tmp'), { recursive: true });
     expect(await refreshIcons(state)).toBe(1);
-    expect(await readIconsFile()).toEqual({ 'a.one': base64Of('a.one') });
+    expect(await env.readData('icons')).toEqual({ 'a.one': base64Of('a.one') });
   });
 });

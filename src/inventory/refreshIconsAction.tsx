@@ -1,6 +1,6 @@
 import { useIonAlert, useIonLoading } from '@ionic/react';
 import { useCallback, useEffect, useRef } from 'react';
-import { lookupText } from '../core/text';
+import { errorText } from '../core/errorText';
 import { useAppStateObject } from '../ui/appStateContext';
 import { useMessages } from '../ui/messages';
 import { refreshIcons } from './iconRefresh';
@@ -35,18 +35,18 @@ export function useRefreshAppIcons(): () => Promise<void> {
     const appCount = state.appList.length;
     if (appCount === 0) {
       messages.hideMessage();
-      messages.showSnack(lookupText('请先在「应用」页扫描应用列表'));
+      messages.showSnack(state.texts.lookup('请先在「应用」页扫描应用列表'));
       return;
     }
 
     const confirmed = await new Promise<boolean>((resolve) => {
       presentAlert({
-        header: lookupText(REFRESH_ICONS_TITLE),
-        message: lookupText('将清空缓存并重新读取 {n} 个应用的图标。', { n: appCount }),
+        header: state.texts.lookup(REFRESH_ICONS_TITLE),
+        message: state.texts.lookup('将清空缓存并重新读取 {n} 个应用的图标。', { n: appCount }),
         cssClass: 'qb-confirm-dialog',
         buttons: [
-          { text: lookupText('取消'), role: 'cancel' },
-          { text: lookupText('刷新'), role: 'confirm', cssClass: 'qb-dialog-button-filled' },
+          { text: state.texts.lookup('取消'), role: 'cancel' },
+          { text: state.texts.lookup('刷新'), role: 'confirm', cssClass: 'qb-dialog-button-filled' },
         ],
         // Closing the dialog any other way than with "刷新" answers no.
         onDidDismiss: (event: CustomEvent<{ role?: string }>) => resolve(event.detail.role === 'confirm'),
@@ -55,13 +55,13 @@ export function useRefreshAppIcons(): () => Promise<void> {
     if (!confirmed || !shown.current) return;
 
     // The progress dialog is shown while the refresh runs; it must be up before it can be closed.
-    const presenting = presentLoading({ message: lookupText('正在刷新图标…'), spinner: 'circular', cssClass: 'qb-progress-dialog' }).catch(() => undefined);
+    const presenting = presentLoading({ message: state.texts.lookup('正在刷新图标…'), spinner: 'circular', cssClass: 'qb-progress-dialog' }).catch(() => undefined);
     let outcome: string;
     try {
       const count = await refreshIcons(state);
-      outcome = lookupText('已刷新 {n} 个应用图标', { n: count });
+      outcome = state.texts.lookup('已刷新 {n} 个应用图标', { n: count });
     } catch (error) {
-      outcome = lookupText('刷新图标失败：{error}', { error: error instanceof Error ? error.message : String(error) });
+      outcome = state.texts.lookup('刷新图标失败：{error}', { error: errorText(error) });
     }
     await presenting;
     await dismissLoading().catch(() => undefined);

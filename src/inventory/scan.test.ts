@@ -1,11 +1,10 @@
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../core/appState';
 import type { WireValue } from '../core/host/hostTransport';
 import { readInstalledApp, readSnapshotEntry, type Snapshot } from '../core/records';
 import { ScriptedTransport } from '../testing/scriptedTransport';
-import { loadAll } from '../app/startup';
 import { nodeTestEnv, TEST_NOW, type NodeTestEnv } from '../testing/nodeApp';
 import { scanApps, scanBaseline } from './scan';
 
@@ -31,21 +30,10 @@ afterEach(async () => {
 
 const row = (packageName: string, appName: string, extra: Record<string, WireValue> = {}) => ({ packageName, appName, versionName: '1.0', ...extra });
 
-async function writeData(files: Record<string, unknown>): Promise<void> {
-  await mkdir(env.dataDir, { recursive: true });
-  for (const [key, value] of Object.entries(files)) await writeFile(join(env.dataDir, `${key}.json`), JSON.stringify(value));
-}
-
-async function readData(key: string): Promise<unknown> {
-  return JSON.parse(await readFile(join(env.dataDir, `${key}.json`), 'utf8')) as unknown;
-}
-
 /** A started app over the data written so far, with logging on and the clock at the scan time. */
 async function started(): Promise<AppState> {
-  const state = await env.start(transport);
+  const state = await env.startLoaded(transport);
   states.push(state);
-  await loadAll(state);
-  await state.store.idle();
   state.log.setLogEnabled(true);
   env.clock.set(SCAN_AT);
   return state;
@@ -78,7 +66,7 @@ describe('scanBaseline', () => {
 
 describe('scanApps', () => {
   it('replaces the list, stamps what is gone since the previous scan and clears the stamps of returned apps', async () => {
-    await writeData({
+    await env.writeData({
       apps_cache_v2: [row('k.app', 'Kept'), row('g.app', 'Gone'), row('b.app', 'Back'), row('old.gone', 'Old')],
       meta: {
         'k.app': { packageName: 'k.app', firstSeenAt: 1, lastKnownName: 'Kept', reason: '工作' },
@@ -107,8 +95,8 @@ describe('scanApps', () => {
     expect(state.meta.get('k.app')).toMatchObject({ firstSeenAt: 1, reason: '工作' });
     expect(state.meta.get('n.app')).toMatchObject({ firstSeenAt: SCAN_AT, lastKnownName: '新应用', uninstalledAt: 0 });
 
-    expect((await readData('apps_cache_v2') as { packageName: string }[]).map((a) => a.packageName)).toEqual(['a.app', 'b.app', 'k.app', 'n.app']);
-    expect((await readData('meta') as Record<string, { uninstalledAt: number }>)['g.app'].uninstalledAt).toBe(SCAN_AT);
+    expect((await env.readData('apps_cache_v2') as { packageName: string }[]).map((a) => a.packageName)).toEqual(['a.app', 'b.app', 'k.app', 'n.app']);
+    expect((await env.readData('meta') as Record<string, { uninstalledAt: number }>)['g.app'].uninstalledAt).toBe(SCAN_AT);
     expect(appsLog(state)).toEqual([
       ['info', '开始扫描应用（含系统应用: true）'],
       ['info', `扫描完成 · 4 个应用 · ${state.scanDurationMs}ms · 疑似卸载 1 个`],
@@ -136,7 +124,7 @@ describe('scanApps', () => {
   });
 
   it('keeps web entries out of the cache and logs the web apps the host recognised', async () => {
-    await writeData({ web_apps: [{ id: 'web:abc', name: 'Notes', url: 'https://notes.example/', createdAt: 7 }] });
+    await env.writeData({ web_apps: [{ id: 'web:abc', name: 'Notes', url: 'https://notes.example/', createdAt: 7 }] });
     transport.answer('getInstalledApps', [
       row('p.twa', 'Twa', { isWebApp: true }),
       row('p.pwa', 'PWA', { isWebApp: true, webUrl: 'https://pwa.example/', webSignal: 'manifest' }),
@@ -147,7 +135,7 @@ describe('scanApps', () => {
     await scanApps(state);
 
     expect(state.appList.map((a) => a.packageName)).toEqual(['p.plain', 'p.pwa', 'p.twa', 'web:abc']);
-    expect((await readData('apps_cache_v2') as unknown[]).length).toBe(3);
+    expect((await env.readData('apps_cache_v2') as unknown[]).length).toBe(3);
     expect(appsLog(state).slice(1)).toEqual([
       ['info', `扫描完成 · 3 个应用 · ${state.scanDurationMs}ms`],
       ['info', '网页应用 · 2 个'],
@@ -157,7 +145,7 @@ describe('scanApps', () => {
   });
 
   it('keeps the last known name when the host reports an app without a name', async () => {
-    await writeData({ meta: { 'k.app': { packageName: 'k.app', firstSeenAt: 1, lastKnownName: 'Kept' } } });
+    await env.writeData({ meta: { 'k.app': { packageName: 'k.app', firstSeenAt: 1, lastKnownName: 'Kept' } } });
     transport.answer('getInstalledApps', [row('k.app', ''), row('n.app', '')]);
     const state = await started();
 
@@ -170,7 +158,7 @@ describe('scanApps', () => {
     ['no list', null],
     ['an empty list', []],
   ])('treats an answer of %s as a failed scan that changes nothing', async (_, answer) => {
-    await writeData({
+    await env.writeData({
       apps_cache_v2: [row('k.app', 'Kept')],
       meta: { 'k.app': { packageName: 'k.app', firstSeenAt: 1, lastKnownName: 'Kept' } },
       icons: { 'k.app': 'AQID' },

@@ -1,6 +1,5 @@
 import type { AppState } from '../core/appState';
 import type { AppMeta, InstalledApp, Snapshot } from '../core/records';
-import { lookupText } from '../core/text';
 import { metaFor } from './annotations';
 import { refreshIcons } from './iconRefresh';
 import { compareCodeUnits } from '../core/search';
@@ -79,7 +78,7 @@ function elapsedMs(started: number): number {
 
 async function scanAgainst(state: AppState, baseline: ReadonlyMap<string, string>, started: number): Promise<void> {
   const received = sortedByName(await state.host.getInstalledApps());
-  if (received.length === 0) throw new Error(lookupText(NO_APPS_RECEIVED));
+  if (received.length === 0) throw new Error(state.texts.lookup(NO_APPS_RECEIVED));
   const instant = state.nowMs();
 
   const seen = new Set<string>();

@@ -4,7 +4,6 @@ import { analyticsOutline, barChartOutline, checkmark, rocketOutline, sparkles, 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AppState } from '../core/appState';
 import type { RecentSort } from '../core/enums';
-import { formatRelativeTime } from '../core/formatting';
 import type { InstalledApp } from '../core/records';
 import { readRecentRecommendations } from '../core/settings';
 import { displayNameOf } from '../inventory/annotations';
@@ -12,7 +11,7 @@ import { AppIcon } from '../ui/AppIcon';
 import { useAppRevision, useAppStateObject } from '../ui/appStateContext';
 import { useText } from '../ui/locale';
 import { usePageStack } from '../ui/pageStack';
-import { useConfirmation } from './confirmClearAppUsage';
+import { useConfirmation } from '../ui/confirmation';
 import { buildEmptyState } from '../ui/EmptyState';
 import { startApp } from './launchFlow';
 import { clearAllLaunches, recentlyLaunchedApps } from './launchLog';
@@ -123,7 +122,7 @@ function RecentRow({ state, app, now, onLaunch }: { state: AppState; app: Instal
       <IonLabel>
         <h2 className="qb-one-line">{name}</h2>
         <p className="qb-one-line">
-          {t('启动 {count} 次 · 上次 {ago}', { count: meta?.launchCount ?? 0, ago: formatRelativeTime(meta?.lastLaunchedAt ?? 0, now) })}
+          {t('启动 {count} 次 · 上次 {ago}', { count: meta?.launchCount ?? 0, ago: state.texts.formatRelativeTime(meta?.lastLaunchedAt ?? 0, now) })}
         </p>
       </IonLabel>
       <IonIcon slot="end" icon={rocketOutline} aria-hidden="true" className="qb-row-end-icon" />

@@ -1,12 +1,12 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { refreshOutline, timeOutline, trashOutline } from 'ionicons/icons';
-import { formatRelativeTime } from '../core/formatting';
+import { timeOutline, trashOutline } from 'ionicons/icons';
 import type { AppMeta } from '../core/records';
 import { useConfirmClearAppUsage } from './confirmClearAppUsage';
 import { useAppStateObject } from '../ui/appStateContext';
 import { useText } from '../ui/locale';
 import { useMessages } from '../ui/messages';
-import { DetailSectionTitle, errorText } from '../inventory/detailSections/detailParts';
+import { DetailSectionTitle } from '../inventory/detailSections/detailParts';
+import { errorText } from '../core/errorText';
 
 /** How often the app was started from here and when last, with a way to forget it. */
 export function UsageRecordSection({ packageName, name, meta }: { packageName: string; name: string; meta: AppMeta }) {
@@ -29,7 +29,7 @@ export function UsageRecordSection({ packageName, name, meta }: { packageName: s
         <IonIcon icon={timeOutline} aria-hidden="true" className="qb-detail-usage-glyph" />
         <div className="qb-detail-usage-text">
           <div className="qb-row-title">{meta.launchCount < 1 ? t('还没有从匣匣启动过') : t('从匣匣启动 {count} 次', { count: meta.launchCount })}</div>
-          {meta.lastLaunchedAt >= 1 && <div className="qb-row-subtitle">{t('上次 {ago}', { ago: formatRelativeTime(meta.lastLaunchedAt, state.nowMs()) })}</div>}
+          {meta.lastLaunchedAt >= 1 && <div className="qb-row-subtitle">{t('上次 {ago}', { ago: state.texts.formatRelativeTime(meta.lastLaunchedAt, state.nowMs()) })}</div>}
         </div>
         {(meta.launchCount > 0 || meta.lastLaunchedAt > 0) && (
           <IonButton fill="clear" size="small" className="qb-detail-text-button" onClick={clear}>
@@ -39,18 +39,5 @@ export function UsageRecordSection({ packageName, name, meta }: { packageName: s
         )}
       </div>
     </>
-  );
-}
-
-/** The last button of the page: forgets everything recorded about the app, after asking. */
-export function ClearCustomInfoButton({ onClear }: { onClear: () => void }) {
-  const t = useText();
-  return (
-    <div className="qb-detail-clear">
-      <IonButton fill="outline" className="qb-detail-outlined-button" onClick={onClear}>
-        <IonIcon slot="start" icon={refreshOutline} />
-        {t('清除该应用的自定义信息')}
-      </IonButton>
-    </div>
   );
 }

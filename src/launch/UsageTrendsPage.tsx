@@ -3,7 +3,6 @@ import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { addCircleOutline, analyticsOutline, checkmark, ellipsisVertical, trendingDown, trendingUp } from 'ionicons/icons';
 import { useCallback, useState, type ReactNode } from 'react';
 import type { AppState } from '../core/appState';
-import { formatDate, formatRelativeTime } from '../core/formatting';
 import type { InstalledApp } from '../core/records';
 import { displayNameOf } from '../inventory/annotations';
 import { AppIcon } from '../ui/AppIcon';
@@ -94,7 +93,7 @@ export function UsageTrendsPage() {
   const neglected = neglectedAll.slice(0, NEGLECTED_LIMIT);
   const never = neverLaunchedApps(state);
   const { total, active } = launchesInPeriod(state, period);
-  const ago = (ms: number) => formatRelativeTime(ms, now);
+  const ago = (ms: number) => state.texts.formatRelativeTime(ms, now);
 
   const statRow = (stat: FrequentAppStat, line: string) => (
     <TrendRow key={stat.packageName} state={state} packageName={stat.packageName} line={line} onLaunch={launch} onClearUsage={clearUsage} />
@@ -155,7 +154,7 @@ export function UsageTrendsPage() {
               key={app.packageName}
               state={state}
               packageName={app.packageName}
-              line={t('安装于 {date}', { date: formatDate(app.firstInstallTime) })}
+              line={t('安装于 {date}', { date: state.texts.formatDate(app.firstInstallTime) })}
               onLaunch={launch}
               onClearUsage={clearUsage}
             />

@@ -5,7 +5,6 @@ import type { AppState } from '../core/appState';
 import type { WireValue } from '../core/host/hostTransport';
 import { newAppMeta, readInstalledApp, type AppMeta } from '../core/records';
 import { ScriptedTransport } from '../testing/scriptedTransport';
-import { setCurrentLocale } from '../core/text';
 import { nodeTestEnv, TEST_NOW, type NodeTestEnv } from '../testing/nodeApp';
 import { startApp, type EntryChoiceRequest, type LaunchUi } from './launchFlow';
 import type { LaunchActivity } from '../core/host/hostResults';
@@ -28,7 +27,6 @@ beforeEach(async () => {
   state.subscribe(() => notified++);
 });
 afterEach(async () => {
-  setCurrentLocale({ code: 'zh' });
   await env.dispose();
 });
 
@@ -224,7 +222,7 @@ describe('failure messages', () => {
   });
 
   it('shows the English text when the language is English', async () => {
-    setCurrentLocale({ code: 'en' });
+    state.texts.setLocale({ code: 'en' });
     scriptEntries();
     scriptLaunches(fails('disabled'));
     const ui = new TestUi();

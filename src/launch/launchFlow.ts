@@ -1,6 +1,5 @@
 import type { AppState } from '../core/appState';
 import type { LaunchOutcome } from '../core/enums';
-import { lookupText } from '../core/text';
 import { displayNameOf, metaFor, updateMeta } from '../inventory/annotations';
 import { appendLaunchRecord } from './launchLog';
 import type { LaunchActivity } from '../core/host/hostResults';
@@ -72,7 +71,7 @@ export async function chooseLaunchActivity(
 export function launchFailureText(state: AppState, packageName: string, outcome: Exclude<LaunchOutcome, 'ok'>): string {
   const name = displayNameOf(state, packageName);
   const app = name !== packageName ? `${name}（${packageName}）` : packageName;
-  return lookupText(FAILURE_TEXTS[outcome], { app });
+  return state.texts.lookup(FAILURE_TEXTS[outcome], { app });
 }
 
 /** The host's launcher entries; an answer that cannot be read counts as none, and is logged. */

@@ -48,10 +48,6 @@ function annotate(packageName: string, fields: Partial<AppMeta>): AppMeta {
   return meta;
 }
 
-async function storedFile(key: string): Promise<unknown> {
-  return JSON.parse(await readFile(join(env.dataDir, `${key}.json`), 'utf8')) as unknown;
-}
-
 describe('appendLaunchRecord', () => {
   it('drops the oldest record with the 2001st', () => {
     state.launchLog = Array.from({ length: 2000 }, (_, i) => ({ p: `p${i}`, t: TEST_NOW - 2000 + i }));
@@ -162,8 +158,8 @@ describe('clearing launches', () => {
     await clearAppLaunches(state, 'a');
     expect(state.launchLog).toEqual(logOf(['b', 1]));
     expect(state.meta.get('a')).toMatchObject({ launchCount: 0, lastLaunchedAt: 0, note: '留着' });
-    expect(await storedFile('launch_log')).toEqual(logOf(['b', 1]));
-    expect((await storedFile('meta')) as Record<string, AppMeta>).toMatchObject({ a: { launchCount: 0, lastLaunchedAt: 0 } });
+    expect(await env.readData('launch_log')).toEqual(logOf(['b', 1]));
+    expect((await env.readData('meta')) as Record<string, AppMeta>).toMatchObject({ a: { launchCount: 0, lastLaunchedAt: 0 } });
     expect(notified).toBe(1);
   });
 
@@ -182,7 +178,7 @@ describe('clearing launches', () => {
     state.launchLog = logOf(['a', 1]);
     await clearAppLaunches(state, 'a');
     expect([state.launchLog, state.meta.has('a'), notified]).toEqual([[], false, 1]);
-    expect(await storedFile('launch_log')).toEqual([]);
+    expect(await env.readData('launch_log')).toEqual([]);
   });
 
   it('forgets every launch at once', async () => {
@@ -195,8 +191,8 @@ describe('clearing launches', () => {
       [0, 0, false],
       [0, 0, true],
     ]);
-    expect(await storedFile('launch_log')).toEqual([]);
-    expect((await storedFile('meta')) as Record<string, AppMeta>).toMatchObject({ b: { launchCount: 0, favorite: true } });
+    expect(await env.readData('launch_log')).toEqual([]);
+    expect((await env.readData('meta')) as Record<string, AppMeta>).toMatchObject({ b: { launchCount: 0, favorite: true } });
     expect(notified).toBe(1);
   });
 });

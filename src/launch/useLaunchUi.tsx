@@ -1,9 +1,9 @@
 import { useIonModal } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { LogStore } from '../core/log';
 import { useAppStateObject } from '../ui/appStateContext';
 import { MESSAGE_DURATIONS, useMessages } from '../ui/messages';
-import type { EntryChoiceRequest, LaunchUi } from './launchFlow';
+import { startApp, type EntryChoiceRequest, type LaunchUi } from './launchFlow';
 import { LaunchEntrySheet, type LaunchEntrySheetProps } from './LaunchEntrySheet';
 import type { LaunchActivity } from '../core/host/hostResults';
 
@@ -109,5 +109,20 @@ export function useLaunchUi(): LaunchUi {
       },
     }),
     [messages, closeSheet],
+  );
+}
+
+/**
+ * Starts apps from the calling screen: `startApp` with this screen's launch UI. The
+ * composition hands it to the screens below the launcher as their `useStartApp`.
+ */
+export function useAppLauncher(): (packageName: string) => Promise<void> {
+  const state = useAppStateObject();
+  const ui = useLaunchUi();
+  return useCallback(
+    async (packageName: string) => {
+      await startApp(state, ui, packageName);
+    },
+    [state, ui],
   );
 }

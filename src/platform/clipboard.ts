@@ -4,7 +4,7 @@ export interface Clipboard {
   writeText(text: string): Promise<void>;
 }
 
-/** The browser's clipboard; a browser without clipboard access rejects instead of throwing. */
-export const browserClipboard: Clipboard = {
-  writeText: (text) => Promise.resolve().then(() => navigator.clipboard.writeText(text)),
+/** The clipboard of a platform that has none: every write rejects. */
+export const NO_CLIPBOARD: Clipboard = {
+  writeText: () => Promise.reject(new Error('no clipboard on this platform')),
 };

@@ -20,3 +20,9 @@ export interface FilePicker {
    */
   openFile(accept: string[]): Promise<{ name: string; bytes: Uint8Array } | null>;
 }
+
+/** The file dialogs of a platform that has none: both reject. */
+export const NO_FILE_PICKER: FilePicker = {
+  saveFile: () => Promise.reject(new Error('no file dialogs on this platform')),
+  openFile: () => Promise.reject(new Error('no file dialogs on this platform')),
+};

@@ -1,6 +1,6 @@
 import type { AppState } from '../core/appState';
 import type { ProgressCallback } from '../core/host/hostCalls';
-import type { RemoteDownloadFile } from '../core/host/hostChannel';
+import type { RemoteDownloadFile } from '../core/host/hostResults';
 import { integerPart } from '../core/host/hostReading';
 import type { RemoteEntry } from './remoteEntry';
 import { checkSyncSourcePort, failureWithoutSecrets, refreshLogSecrets } from './syncSourceOps';
@@ -55,7 +55,7 @@ export async function downloadRemoteApk(
   force: boolean,
   onProgress: ProgressCallback,
 ): Promise<string> {
-  checkSyncSourcePort(source);
+  checkSyncSourcePort(source, state.texts);
   // The source may not be stored yet (or may have been edited since); its password is a
   // secret of the log either way.
   refreshLogSecrets(state, [source.password]);

@@ -4,7 +4,7 @@ import type { InstallOutcome } from '../core/enums';
 import { HostCallError, type WireValue } from '../core/host/hostTransport';
 import { ScriptedTransport } from '../testing/scriptedTransport';
 import { loadAll } from '../app/startup';
-import { setCurrentLocale } from '../core/text';
+import { AppTexts } from '../core/appTexts';
 import { SimulatedDevice } from '../adapters/simulatedDevice/simulatedDevice';
 import { nodeTestEnv, type NodeTestEnv } from '../testing/nodeApp';
 import { downloadRemoteApk } from './download';
@@ -17,7 +17,6 @@ beforeEach(async () => {
   env = await nodeTestEnv();
 });
 afterEach(async () => {
-  setCurrentLocale({ code: 'zh' });
   await env.dispose();
 });
 
@@ -96,11 +95,12 @@ describe('install messages', () => {
     ['en', 'permissionNeeded', 'Allow "Install unknown apps" first, then try again'],
     ['en', 'failed', 'Install failed: Could not open the system installer'],
   ] as const)('%s %s: %s', (code, outcome, message) => {
-    setCurrentLocale({ code });
-    expect(installOutcomeMessage(outcome, 'a.apk')).toBe(message);
+    const texts = new AppTexts();
+    texts.setLocale({ code });
+    expect(installOutcomeMessage(outcome, 'a.apk', texts)).toBe(message);
   });
 
   it('names the failure of a step', () => {
-    expect(installFailureMessage(new HostCallError('installApk', 'io', 'no such file'))).toBe('安装失败：no such file');
+    expect(installFailureMessage(new HostCallError('installApk', 'io', 'no such file'), new AppTexts())).toBe('安装失败：no such file');
   });
 });

@@ -1,6 +1,7 @@
 import type { AppState } from '../core/appState';
+import type { AppTexts } from '../core/appTexts';
 import type { InstallOutcome } from '../core/enums';
-import { lookupText } from '../core/text';
+import { errorText } from '../core/errorText';
 
 export type { InstallOutcome } from '../core/enums';
 
@@ -19,27 +20,23 @@ export async function installApkFile(state: AppState, path: string): Promise<Ins
   return (await state.host.installApk(path)) ? 'handedOff' : 'failed';
 }
 
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The message of a failed install step: "安装失败：" and the failure's text. */
-export function installFailureMessage(error: unknown): string {
-  return lookupText('安装失败：{error}', { error: failureText(error) });
+export function installFailureMessage(error: unknown, texts: AppTexts): string {
+  return texts.lookup('安装失败：{error}', { error: errorText(error) });
 }
 
 /**
- * The message shown for an install outcome, in the current language. `fileName` is the
+ * The message shown for an install outcome, in the language of `texts`. `fileName` is the
  * name of the file handed to the installer. An installer that could not be started is an
  * install failure with the text "无法调起系统安装器".
  */
-export function installOutcomeMessage(outcome: InstallOutcome, fileName: string): string {
+export function installOutcomeMessage(outcome: InstallOutcome, fileName: string, texts: AppTexts): string {
   switch (outcome) {
     case 'handedOff':
-      return lookupText('已交给系统安装器：{path}', { path: fileName });
+      return texts.lookup('已交给系统安装器：{path}', { path: fileName });
     case 'permissionNeeded':
-      return lookupText('请先允许「安装未知应用」，然后重试');
+      return texts.lookup('请先允许「安装未知应用」，然后重试');
     case 'failed':
-      return installFailureMessage(new Error(lookupText('无法调起系统安装器')));
+      return installFailureMessage(new Error(texts.lookup('无法调起系统安装器')), texts);
   }
 }

@@ -1,5 +1,3 @@
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../core/appState';
 import { loadAll } from '../app/startup';
@@ -34,7 +32,7 @@ function counting(state: AppState): { count: () => number } {
 }
 
 async function settingsFile(): Promise<Record<string, unknown>> {
-  return JSON.parse(await readFile(join(env.dataDir, 'settings.json'), 'utf8')) as Record<string, unknown>;
+  return (await env.readData('settings')) as Record<string, unknown>;
 }
 
 const nas = (fields: Partial<SyncSource> = {}): SyncSource => ({

@@ -1,9 +1,9 @@
 import type { AppState } from '../core/appState';
+import type { AppTexts } from '../core/appTexts';
 import { HostCallError } from '../core/host/hostTransport';
 import { isJsonObject, type JsonValue } from '../core/json';
 import type { LogStore } from '../core/log';
 import type { SettingsView } from '../core/settings';
-import { lookupText } from '../core/text';
 import {
   activeSyncSourceId,
   loadSyncSources,
@@ -17,10 +17,13 @@ import {
 export const MIN_PORT = 1;
 export const MAX_PORT = 65535;
 
-/** A source names a port no server can listen on; its message is in the current language. */
+/** A source names a port no server can listen on; its message is in the language of `texts`. */
 export class SyncSourcePortError extends Error {
-  constructor(readonly port: number) {
-    super(lookupText('端口应为 1 到 65535 之间的整数'));
+  constructor(
+    readonly port: number,
+    texts: AppTexts,
+  ) {
+    super(texts.lookup('端口应为 1 到 65535 之间的整数'));
     this.name = 'SyncSourcePortError';
   }
 }
@@ -31,8 +34,8 @@ export function isValidPort(port: number): boolean {
 }
 
 /** Throws `SyncSourcePortError` unless the source's port is a whole number in 1..65535. */
-export function checkSyncSourcePort(source: SyncSource): void {
-  if (!isValidPort(source.port)) throw new SyncSourcePortError(source.port);
+export function checkSyncSourcePort(source: SyncSource, texts: AppTexts): void {
+  if (!isValidPort(source.port)) throw new SyncSourcePortError(source.port, texts);
 }
 
 /**
@@ -116,7 +119,7 @@ async function commit(state: AppState, sources: readonly SyncSource[]): Promise<
  * `SyncSourcePortError` before anything changes.
  */
 export async function addSyncSource(state: AppState, source: SyncSource): Promise<SyncSource> {
-  checkSyncSourcePort(source);
+  checkSyncSourcePort(source, state.texts);
   const stored = storedForm(source);
   if (stored.id === '') stored.id = newSyncSourceId(state.clock);
   const sources = [...storedSyncSources(state), stored];
@@ -132,7 +135,7 @@ export async function addSyncSource(state: AppState, source: SyncSource): Promis
  * anything changes.
  */
 export async function updateSyncSource(state: AppState, source: SyncSource): Promise<SyncSource> {
-  checkSyncSourcePort(source);
+  checkSyncSourcePort(source, state.texts);
   const sources = storedSyncSources(state);
   const index = sources.findIndex((s) => s.id === source.id);
   if (index < 0) return addSyncSource(state, source);

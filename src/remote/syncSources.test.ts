@@ -1,12 +1,11 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject, JsonValue } from '../core/json';
 import { loadSettings, type SettingsMap } from '../core/settings';
 import { encodeSettingsFile } from '../core/settingsSecrets';
-import { fixedClock } from '../platform/clock';
+import { fixedClock } from '../testing/fixedClock';
 import { NodeKeyStore } from '../adapters/nodeKeyStore';
+import { nodeTestEnv, type NodeTestEnv } from '../testing/nodeApp';
 import {
   activeSyncSource,
   blankSyncSource,
@@ -260,19 +259,15 @@ describe('loadSyncSources', () => {
 });
 
 describe('passwords across load and save', () => {
-  let dir: string;
-
+  let env: NodeTestEnv;
   beforeEach(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'quillbox-sync-'));
+    env = await nodeTestEnv();
   });
-
-  afterEach(async () => {
-    await rm(dir, { recursive: true, force: true });
-  });
+  afterEach(() => env.dispose());
 
   it('keeps an undecryptable password through edits of other sources until its own source is edited', async () => {
-    const lost = await new NodeKeyStore(join(dir, 'lost.key')).encrypt('old secret');
-    const keys = new NodeKeyStore(join(dir, 'app.key'));
+    const lost = await new NodeKeyStore(join(env.root, 'lost.key')).encrypt('old secret');
+    const keys = env.keys;
     const { notices, notice } = collect();
     const settings = await loadSettings(
       {

@@ -2,6 +2,7 @@ import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HttpTransportError } from '../platform/httpClient';
+import { AppTexts } from '../core/appTexts';
 import { createNodeHttpClient } from '../adapters/nodeHttpClient';
 import { blankSyncSource, type SyncSource } from './syncSources';
 import { startSilentServer, startWebDavTestServer, type WebDavTestServer } from '../testing/webDavTestServer';
@@ -9,14 +10,14 @@ import {
   WebDavError,
   addBasicAuth,
   listWebDavApks,
-  parseHttpDate,
-  parseMultistatus,
   pathDepth,
-  percentDecode,
   responseSnippet,
   webDavBaseUri,
   webDavStatusHint,
 } from './webDavClient';
+
+/** The failure messages are checked in the language the texts start in, Chinese. */
+const texts = new AppTexts();
 
 function source(fields: Partial<SyncSource>): SyncSource {
   return { ...blankSyncSource(), protocol: 'webdav', host: 'nas', port: 80, ...fields };
@@ -43,13 +44,13 @@ describe('webDavBaseUri and pathDepth', () => {
     [{ path: 'what?#now' }, 'http://nas/what%3F%23now/'],
     [{ host: '::1', port: 8080 }, 'http://[::1]:8080/'],
   ])('%j gives %s', (fields, uri) => {
-    expect(webDavBaseUri(source(fields)).href).toBe(uri);
+    expect(webDavBaseUri(source(fields), texts).href).toBe(uri);
   });
 
   it.each([0, 65536, 8080.5, -1])('refuses port %s before anything is sent', (port) => {
     const error = (() => {
       try {
-        webDavBaseUri(source({ port }));
+        webDavBaseUri(source({ port }), texts);
         return null;
       } catch (e) {
         return e as WebDavError;
@@ -60,7 +61,7 @@ describe('webDavBaseUri and pathDepth', () => {
   });
 
   it.each(['', '   ', 'user:hunter2@nas', 'nas/dav', 'nas?x', 'bad host'])('refuses host %j without repeating it', (host) => {
-    expect(() => webDavBaseUri(source({ host }))).toThrow(new WebDavError('主机地址无效', ''));
+    expect(() => webDavBaseUri(source({ host }), texts)).toThrow(new WebDavError('主机地址无效', ''));
   });
 
   it.each([
@@ -92,7 +93,7 @@ describe('status hints and snippets', () => {
     [405, '（该地址不是 WebDAV 服务，或不允许 PROPFIND）'],
     [500, ''],
   ])('status %i hints %j', (status, hint) => {
-    expect(webDavStatusHint(status)).toBe(hint);
+    expect(webDavStatusHint(status, texts)).toBe(hint);
   });
 
   it.each([
@@ -107,110 +108,6 @@ describe('status hints and snippets', () => {
 
   it('replaces malformed UTF-8 in a snippet', () => {
     expect(responseSnippet(new Uint8Array([0x61, 0xff, 0x62]))).toBe(' · a\uFFFDb');
-  });
-});
-
-describe('parseHttpDate', () => {
-  const t = Date.UTC(1994, 10, 6, 8, 49, 37);
-  it.each([
-    ['Sun, 06 Nov 1994 08:49:37 GMT', t],
-    ['Sunday, 06-Nov-94 08:49:37 GMT', t],
-    ['Sun Nov  6 08:49:37 1994', t],
-    ['Thu, 01 Jan 2026 00:00:00 GMT', Date.UTC(2026, 0, 1)],
-    ['Friday, 01-Jan-16 00:00:00 GMT', Date.UTC(2016, 0, 1)],
-    ['Sun, 30 Feb 1994 08:49:37 GMT', null],
-    ['Sun, 06 Nov 1994 24:00:00 GMT', null],
-    ['Sun, 06 Nov 1994 08:49:37 +0800', null],
-    ['1994-11-06T08:49:37Z', null],
-    ['', null],
-  ])('%j is %s', (text, ms) => {
-    expect(parseHttpDate(text)).toBe(ms);
-  });
-});
-
-describe('percentDecode', () => {
-  it.each([
-    ['a%20b.APK', 'a b.APK'],
-    ['100%.apk', '100%.apk'],
-    ['a+b', 'a+b'],
-    ['%C3%BC%e4%b8%ad', 'ü中'],
-    ['%F0%9F%98%80', '😀'],
-    ['x%C3', 'x%C3'],
-    ['%E4%B8y', '%E4%B8y'],
-    ['%FF%41', '%FFA'],
-    ['%C0%AF', '%C0%AF'],
-    ['%ED%A0%80', '%ED%A0%80'],
-    ['%2', '%2'],
-    ['%zz%25', '%zz%'],
-  ])('%s decodes to %s', (text, decoded) => {
-    expect(percentDecode(text)).toBe(decoded);
-  });
-});
-
-describe('parseMultistatus', () => {
-  it('reads responses whatever the namespace prefix', () => {
-    const body = `<?xml version="1.0" encoding="utf-8"?>
-<!-- listing -->
-<multistatus xmlns="DAV:" xmlns:x="urn:other">
-  <response>
-    <href> /dav/apk/ </href>
-    <propstat><prop><resourcetype><collection/></resourcetype></prop><status>HTTP/1.1 200 OK</status></propstat>
-  </response>
-  <lp1:response xmlns:lp1="DAV:">
-    <lp1:href><![CDATA[/dav/apk/a%20b.APK]]></lp1:href>
-    <lp1:propstat>
-      <lp1:prop><x:getcontentlength>7</x:getcontentlength></lp1:prop>
-      <lp1:status>HTTP/1.1 200 OK</lp1:status>
-    </lp1:propstat>
-    <lp1:propstat>
-      <lp1:prop><lp1:getcontentlength>999</lp1:getcontentlength></lp1:prop>
-      <lp1:status>HTTP/1.1 404 Not Found</lp1:status>
-    </lp1:propstat>
-    <lp1:propstat>
-      <lp1:prop>
-        <lp1:getcontentlength> 1234 </lp1:getcontentlength>
-        <lp1:getlastmodified>
-          Sun, 06 Nov 1994 08:49:37 GMT
-        </lp1:getlastmodified>
-      </lp1:prop>
-      <lp1:status>HTTP/1.1 200 OK</lp1:status>
-    </lp1:propstat>
-  </lp1:response>
-  <D:response xmlns:D="DAV:"><D:href>/dav/a&amp;b%20100%25.apk</D:href><D:status>HTTP/1.1 404 Not Found</D:status></D:response>
-  <D:response xmlns:D="DAV:"><D:href>/dav/&#x4E2D;&#25991;.apk</D:href></D:response>
-  <response><href>/</href></response>
-  <response><propstat/></response>
-</multistatus>`;
-    expect(parseMultistatus(body)).toEqual([
-      { href: '/dav/apk/', name: 'apk', isDir: true, size: 0, modified: 0, status: 200, statusText: 'OK' },
-      {
-        href: '/dav/apk/a%20b.APK',
-        name: 'a b.APK',
-        isDir: false,
-        size: 1234,
-        modified: Date.UTC(1994, 10, 6, 8, 49, 37),
-        status: 200,
-        statusText: 'OK',
-      },
-      { href: '/dav/a&b%20100%25.apk', name: 'a&b 100%.apk', isDir: false, size: 0, modified: 0, status: 404, statusText: 'Not Found' },
-      { href: '/dav/中文.apk', name: '中文.apk', isDir: false, size: 0, modified: 0, status: 0, statusText: '' },
-    ]);
-  });
-
-  it.each([
-    ['plain text', 'not xml at all'],
-    ['an HTML page', '<!DOCTYPE html><html><body><p>hello</p></body></html>'],
-    ['another root', '<?xml version="1.0"?><D:prop xmlns:D="DAV:"/>'],
-    ['a root outside DAV:', '<multistatus><response><href>/a.apk</href></response></multistatus>'],
-    ['an unbound prefix', '<D:multistatus><D:response><D:href>/a.apk</D:href></D:response></D:multistatus>'],
-    ['crossed tags', '<D:multistatus xmlns:D="DAV:"><D:response><D:href>/a.apk</D:response></D:href></D:multistatus>'],
-    ['an unclosed root', '<D:multistatus xmlns:D="DAV:"><D:response><D:href>/a.apk</D:href></D:response>'],
-    ['an unknown entity', '<D:multistatus xmlns:D="DAV:"><D:response><D:href>/&nbsp;.apk</D:href></D:response></D:multistatus>'],
-    ['a bare ampersand', '<D:multistatus xmlns:D="DAV:"><D:response><D:href>/a&b.apk</D:href></D:response></D:multistatus>'],
-    ['a DTD with entities', '<!DOCTYPE m [<!ENTITY e "x">]><D:multistatus xmlns:D="DAV:"/>'],
-    ['text after the root', '<D:multistatus xmlns:D="DAV:"/>trailing'],
-  ])('reads nothing from %s', (_what, body) => {
-    expect(parseMultistatus(body)).toEqual([]);
   });
 });
 
@@ -248,7 +145,7 @@ describe('listWebDavApks against a WebDAV server', () => {
   const propfinds = () => server.requests.filter((r) => r.method === 'PROPFIND');
 
   it('walks the tree and lists its APK files, sorted, with decoded names and encoded paths', async () => {
-    const listing = await listWebDavApks(dav(), http);
+    const listing = await listWebDavApks(dav(), http, texts);
     // The server dates a file by its `mtime` Date (Node rounds that to the millisecond), to the second.
     const mtime = async (path: string) => Math.floor((await stat(join(server.dataDir, path))).mtime.getTime() / 1000) * 1000;
     expect(listing).toEqual({
@@ -276,7 +173,7 @@ describe('listWebDavApks against a WebDAV server', () => {
   ])('sends no credentials when %s, so a login-protected folder fails', async (_what, fields) => {
     server.on('/dav/', { kind: 'login', username: 'me', password: 'pw', body: 'Please log in' });
     try {
-      const error = await failure(listWebDavApks(dav(fields), http));
+      const error = await failure(listWebDavApks(dav(fields), http, texts));
       expect(error).toBeInstanceOf(WebDavError);
       expect(error.message).toBe('HTTP 401 Unauthorized（需要登录，请关闭“匿名登录”并填写账号密码） · Please log in');
       expect((error as WebDavError).uri).toBe(`${server.origin}/dav/`);
@@ -289,13 +186,13 @@ describe('listWebDavApks against a WebDAV server', () => {
   it('sends the credentials on every request, and keeps the password out of failures', async () => {
     server.on('/dav/', { kind: 'login', username: 'me', password: 'pä ss', body: 'refused: pä ss' });
     try {
-      const listing = await listWebDavApks(dav({ anonymous: false, username: 'me', password: 'pä ss' }), http);
+      const listing = await listWebDavApks(dav({ anonymous: false, username: 'me', password: 'pä ss' }), http, texts);
       expect(listing.entries).toHaveLength(7);
       expect(new Set(propfinds().map((r) => r.headers.authorization))).toEqual(new Set(['Basic bWU6cMOkIHNz']));
 
       // A server that echoes what it got back into its answer.
       server.on('/dav/', { kind: 'login', username: 'me', password: 'right', body: 'refused: pä ss (bWU6cMOkIHNz)' });
-      const error = await failure(listWebDavApks(dav({ anonymous: false, username: 'me', password: 'pä ss' }), http));
+      const error = await failure(listWebDavApks(dav({ anonymous: false, username: 'me', password: 'pä ss' }), http, texts));
       expect(error.message).toBe('HTTP 401 Unauthorized（需要登录，请关闭“匿名登录”并填写账号密码） · refused: *** (***)');
     } finally {
       server.off('/dav/');
@@ -311,7 +208,7 @@ describe('listWebDavApks against a WebDAV server', () => {
     });
 
     it('follows five redirects for a folder and lists what the last address holds', async () => {
-      const listing = await listWebDavApks(dav({ path: 'hop1' }), http);
+      const listing = await listWebDavApks(dav({ path: 'hop1' }), http, texts);
       expect(listing.entries.map((e) => [e.rel, e.path])).toEqual([
         ['a b.APK', '/dav/apk/a%20b.APK'],
         ['Deep.apk', '/dav/apk/sub/Deep.apk'],
@@ -320,18 +217,18 @@ describe('listWebDavApks against a WebDAV server', () => {
     });
 
     it('fails on the sixth redirect', async () => {
-      const error = await failure(listWebDavApks(dav({ path: 'hop0' }), http));
+      const error = await failure(listWebDavApks(dav({ path: 'hop0' }), http, texts));
       expect(error).toEqual(new WebDavError('重定向次数过多', `${server.origin}/hop5/`));
       expect(propfinds()).toHaveLength(6);
     });
 
     it('fails on a redirect without a location', async () => {
-      const error = await failure(listWebDavApks(dav({ path: 'nowhere' }), http));
+      const error = await failure(listWebDavApks(dav({ path: 'nowhere' }), http, texts));
       expect(error.message).toBe('HTTP 302（重定向但无 Location）');
     });
 
     it('does not follow a redirect to another origin, and sends it nothing', async () => {
-      const error = await failure(listWebDavApks(dav({ path: 'away', anonymous: false, username: 'me', password: 'pw' }), http));
+      const error = await failure(listWebDavApks(dav({ path: 'away', anonymous: false, username: 'me', password: 'pw' }), http, texts));
       expect(error).toEqual(new WebDavError(`服务器重定向到其他地址（${server.otherOrigin}），为保护账号密码已停止`, `${server.origin}/away/`));
       expect(server.requests.filter((r) => r.origin === server.otherOrigin)).toEqual([]);
     });
@@ -355,7 +252,7 @@ describe('listWebDavApks against a WebDAV server', () => {
           entry(`${server.origin}/mixed/absolute.apk`),
       ),
     });
-    const listing = await listWebDavApks(dav({ path: 'mixed' }), http);
+    const listing = await listWebDavApks(dav({ path: 'mixed' }), http, texts);
     expect(listing.entries.map((e) => e.path)).toEqual(['/mixed/absolute.apk', '/mixed/local.apk']);
     expect(server.requests.filter((r) => r.origin === server.otherOrigin)).toEqual([]);
     expect(propfinds()).toHaveLength(1);
@@ -366,7 +263,7 @@ describe('listWebDavApks against a WebDAV server', () => {
       `<D:multistatus xmlns:D="DAV:">${hrefs.map((h) => `<D:response><D:href>${h}</D:href></D:response>`).join('')}</D:multistatus>`;
     server.on('/dup/', { kind: 'respond', status: 207, body: listing(['/dup', '/dup/%c3%a4/', '/dup/%C3%A4/', '/dup/ä/', '/dup/%C3%A4', '/d%75p/']) });
     server.on('/dup/%c3%a4/', { kind: 'respond', status: 207, body: listing(['/dup/%C3%A4/', '/dup/ä/x.apk']) });
-    const result = await listWebDavApks(dav({ path: 'dup' }), http);
+    const result = await listWebDavApks(dav({ path: 'dup' }), http, texts);
     expect(result.entries).toEqual([{ name: 'x.apk', rel: 'ä/x.apk', path: '/dup/%C3%A4/x.apk', size: 0, modified: 0 }]);
     expect(propfinds().map((r) => r.url)).toEqual(['/dup/', '/dup/%c3%a4/']);
   });
@@ -387,19 +284,19 @@ describe('listWebDavApks against a WebDAV server', () => {
     ['a server error', { kind: 'respond', status: 500, statusText: '' }, 'HTTP 500'],
   ] as const)('fails on %s', async (_what, behaviour, message) => {
     server.on('/site/', behaviour);
-    const error = await failure(listWebDavApks(dav({ path: 'site' }), http));
+    const error = await failure(listWebDavApks(dav({ path: 'site' }), http, texts));
     expect(error).toEqual(new WebDavError(message, `${server.origin}/site/`));
   });
 
   it('fails when the folder does not exist', async () => {
-    const error = await failure(listWebDavApks(dav({ path: 'Dav' }), http));
+    const error = await failure(listWebDavApks(dav({ path: 'Dav' }), http, texts));
     expect(error.message).toBe('HTTP 404 Not Found（路径不存在，注意大小写并确认 WebDAV 根目录）');
   });
 
   it('fails as a whole when a folder deep in the tree fails', async () => {
     server.on('/dav/apk/sub/', { kind: 'respond', status: 403, body: 'no' });
     try {
-      const error = await failure(listWebDavApks(dav(), http));
+      const error = await failure(listWebDavApks(dav(), http, texts));
       expect(error).toEqual(new WebDavError('HTTP 403 Forbidden（无权限，账号可能不允许该目录） · no', `${server.origin}/dav/apk/sub/`));
     } finally {
       server.off('/dav/apk/sub/');
@@ -412,7 +309,7 @@ describe('listWebDavApks against a WebDAV server', () => {
   ] as const)('fails with a time-out when the server %s', async (_what, behaviour, message) => {
     server.on('/slow/', behaviour);
     const started = Date.now();
-    const error = await failure(listWebDavApks(dav({ path: 'slow' }), http, { responseTimeoutMs: 150 }));
+    const error = await failure(listWebDavApks(dav({ path: 'slow' }), http, texts, { responseTimeoutMs: 150 }));
     expect(error).toBeInstanceOf(HttpTransportError);
     expect([(error as HttpTransportError).kind, error.message]).toEqual(['responseTimeout', message.replace('{port}', String(port))]);
     expect(Date.now() - started).toBeLessThan(2000);
@@ -421,7 +318,7 @@ describe('listWebDavApks against a WebDAV server', () => {
   it('fails with a connection time-out when the connection never comes about', async () => {
     const silent = await startSilentServer();
     try {
-      const error = await failure(listWebDavApks(dav({ port: silent.port, secure: true }), http, { connectTimeoutMs: 150 }));
+      const error = await failure(listWebDavApks(dav({ port: silent.port, secure: true }), http, texts, { connectTimeoutMs: 150 }));
       expect(error.message).toBe(`Connection to 127.0.0.1:${silent.port} timed out after 150 ms`);
     } finally {
       await silent.close();
@@ -429,7 +326,7 @@ describe('listWebDavApks against a WebDAV server', () => {
   });
 
   it('sends nothing for a port out of range', async () => {
-    const error = await failure(listWebDavApks(dav({ port: 70000 }), http));
+    const error = await failure(listWebDavApks(dav({ port: 70000 }), http, texts));
     expect(error.message).toBe('端口 70000 无效，应为 1 到 65535');
     expect(server.requests).toEqual([]);
   });
@@ -456,7 +353,7 @@ describe('listWebDavApks limits', () => {
   });
 
   it('lists folders six levels below the source folder but requests nothing deeper', async () => {
-    const listing = await listWebDavApks(source({ host: '127.0.0.1', port, path: 'deep' }), http);
+    const listing = await listWebDavApks(source({ host: '127.0.0.1', port, path: 'deep' }), http, texts);
     expect(listing).toEqual({ reachedFolderLimit: false, entries: [expect.objectContaining({ rel: 'l1/l2/l3/l4/l5/l6/six.apk' })] });
     expect(server.requests.some((r) => r.url.includes('/l7/'))).toBe(false);
   });
@@ -466,7 +363,7 @@ describe('listWebDavApks limits', () => {
     [500, true],
   ])('with %i subfolders the walk requests 500 folders; reached the limit: %s', async (count, reached) => {
     server.requests.length = 0;
-    const listing = await listWebDavApks(source({ host: '127.0.0.1', port, path: `wide${count}` }), http);
+    const listing = await listWebDavApks(source({ host: '127.0.0.1', port, path: `wide${count}` }), http, texts);
     expect(listing.reachedFolderLimit).toBe(reached);
     expect(listing.entries).toHaveLength(499);
     expect(server.requests).toHaveLength(500);

@@ -5,7 +5,7 @@ import { createAppState } from '../app/createAppState';
 import type { LogLevel, LogModule } from '../core/log';
 import { ScriptedTransport } from '../testing/scriptedTransport';
 import { createBrowserPlatform } from '../adapters/browserPlatform';
-import { fixedClock } from '../platform/clock';
+import { fixedClock } from '../testing/fixedClock';
 import { mountInApp, testDirectory } from '../testing/browserTestApp';
 import { LogPage } from './LogPage';
 import { usePageStack } from '../ui/pageStack';

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { setCurrentLanguage } from '../app/startup';
-import { currentLocale } from '../core/text';
 import { startTestApp, testDirectory, type TestApp, type TestAppOptions } from '../testing/browserTestApp';
 import { buildTheme, hexOf } from '../ui/theme';
 
@@ -91,8 +90,8 @@ describe('AppView language', () => {
     ['fr-FR', 'Favorites'],
     ['iw', 'Favorites'],
   ])('the system language on a %s device shows %s', async (deviceLocale, favorites) => {
-    await start(`system-${deviceLocale}`, { deviceLocale });
+    const a = await start(`system-${deviceLocale}`, { deviceLocale });
     await expect.poll(() => document.querySelectorAll('.qb-sub-tab')[3]?.textContent).toBe(favorites);
-    expect(currentLocale().code).toBe(favorites === '收藏' ? 'zh' : 'en');
+    expect(a.state.texts.locale.code).toBe(favorites === '收藏' ? 'zh' : 'en');
   });
 });

@@ -8,7 +8,8 @@ import { useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from 'react
 import type { AppState } from '../core/appState';
 import { readThemeColor, readThemeMode } from '../core/settings';
 import { resolveLanguage } from '../app/startup';
-import { currentLocale, lookupText, setCurrentLocale, type AppLocale } from '../core/text';
+import { lookupText, type AppLocale } from '../core/text';
+import { AppContributions } from '../app/AppContributions';
 import { AppStateProvider, useAppState, useAppStateObject } from '../ui/appStateContext';
 import { HomeShell } from './HomeShell';
 import { takeSetAsideAtStart } from './homeOps';
@@ -65,6 +66,7 @@ export const SET_ASIDE_MESSAGE = '部分数据文件无法读取，已另存备�
  * piece follows the state: the themes are rebuilt only when the seed changes.
  */
 export function AppView() {
+  const state = useAppStateObject();
   const seed = useAppState((s) => readThemeColor(s.settings) >>> 0);
   const mode = useAppState((s) => readThemeMode(s.settings));
   const code = useAppState(resolveLanguage);
@@ -76,7 +78,7 @@ export function AppView() {
 
   const locale = useMemo<AppLocale>(() => ({ code }), [code]);
   // The views below look texts up while they render, so the language is in force before they do.
-  if (currentLocale().code !== locale.code) setCurrentLocale(locale);
+  if (state.texts.locale.code !== locale.code) state.texts.setLocale(locale);
   const title = lookupText('匣匣', undefined, locale);
   useEffect(() => {
     document.title = title;
@@ -101,7 +103,9 @@ export function AppView() {
 export function RootView({ state }: { state: AppState }) {
   return (
     <AppStateProvider state={state}>
-      <AppView />
+      <AppContributions>
+        <AppView />
+      </AppContributions>
     </AppStateProvider>
   );
 }

@@ -14,23 +14,22 @@ import {
   parseDataPackage,
   summarizeDataPackage,
 } from '../app/dataPackage';
-import { lookupText } from '../core/text';
-import { BrowserFilePicker } from '../adapters/browserFilePicker';
 import type { FilePicker } from '../platform/filePicker';
 import { useAppStateObject } from '../ui/appStateContext';
 import { useMessages } from '../ui/messages';
 
 const FilePickerContext = createContext<FilePicker | null>(null);
 
-/** Gives the views below the file dialogs to use; without it they get the browser's own. */
+/** Gives the views below other file dialogs to use; without it they get the platform's. */
 export function FilePickerProvider({ picker, children }: { picker: FilePicker; children: ReactNode }) {
   return <FilePickerContext.Provider value={picker}>{children}</FilePickerContext.Provider>;
 }
 
-/** The file dialogs in force: the provided ones, or the browser's. */
+/** The file dialogs in force: the provided ones, or the platform's. */
 export function useFilePicker(): FilePicker {
   const provided = useContext(FilePickerContext);
-  return useMemo(() => provided ?? new BrowserFilePicker(), [provided]);
+  const state = useAppStateObject();
+  return provided ?? state.filePicker;
 }
 
 /** Class of the progress dialog of the data actions, by which its text is updated. */
@@ -104,13 +103,13 @@ export function useDataPackageActions(): DataPackageActions {
           message,
           cssClass: 'qb-confirm-dialog',
           buttons: [
-            { text: lookupText('取消'), role: 'cancel' },
+            { text: state.texts.lookup('取消'), role: 'cancel' },
             { text: yes, role: 'confirm', cssClass: yesClass },
           ],
           onDidDismiss: (event: CustomEvent<{ role?: string }>) => resolve(event.detail.role === 'confirm'),
         }).catch(() => resolve(false));
       }),
-    [presentAlert],
+    [presentAlert, state],
   );
 
   /** Runs one action unless another is running. */
@@ -128,17 +127,17 @@ export function useDataPackageActions(): DataPackageActions {
     () =>
       exclusive(async () => {
         try {
-          const working = lookupText('正在导出数据包…');
+          const working = state.texts.lookup('正在导出数据包…');
           const { bytes, name } = await withProgress(working, async (progress) => {
             const pkg = await buildDataPackage(state);
             const encoded = await encodeDataPackage(pkg, (fraction) => progress(`${working} ${Math.round(fraction * 100)}%`));
             return { bytes: encoded, name: dataPackageFileName(pkg.exportedAt) };
           });
           if ((await picker.saveFile(bytes, name, DATA_PACKAGE_MIME)) === 'cancelled') return;
-          if (shown.current) report(lookupText('已导出数据包'));
+          if (shown.current) report(state.texts.lookup('已导出数据包'));
         } catch (error) {
           state.log.logError('other', `导出数据包失败 · ${errorDescription(error)}`);
-          if (shown.current) report(lookupText('导出失败：{error}', { error: errorDescription(error) }));
+          if (shown.current) report(state.texts.lookup('导出失败：{error}', { error: errorDescription(error) }));
         }
       }),
     [exclusive, withProgress, picker, state, report],
@@ -150,16 +149,16 @@ export function useDataPackageActions(): DataPackageActions {
         try {
           const file = await picker.openFile([...DATA_PACKAGE_ACCEPT]);
           if (file === null) return;
-          const pkg = parseDataPackage(file.bytes);
-          const summary = formatDataPackageSummary(summarizeDataPackage(pkg));
+          const pkg = parseDataPackage(file.bytes, state.texts);
+          const summary = formatDataPackageSummary(summarizeDataPackage(pkg, state.texts));
           if (!shown.current) return;
-          const message = lookupText('导入会先清空当前全部数据，再写入数据包内容，不会进行部分导入。\n\n') + lookupText('数据包内容：{summary}\n\n确定继续吗？', { summary });
-          if (!(await confirm(lookupText('导入数据'), message, lookupText('清空并导入'), 'qb-dialog-button-filled'))) return;
-          await withProgress(lookupText('正在导入数据包…'), () => applyDataPackage(state, pkg));
-          if (shown.current) report(lookupText('导入完成'));
+          const message = state.texts.lookup('导入会先清空当前全部数据，再写入数据包内容，不会进行部分导入。\n\n') + state.texts.lookup('数据包内容：{summary}\n\n确定继续吗？', { summary });
+          if (!(await confirm(state.texts.lookup('导入数据'), message, state.texts.lookup('清空并导入'), 'qb-dialog-button-filled'))) return;
+          await withProgress(state.texts.lookup('正在导入数据包…'), () => applyDataPackage(state, pkg));
+          if (shown.current) report(state.texts.lookup('导入完成'));
         } catch (error) {
           state.log.logError('other', `导入数据包失败 · ${errorDescription(error)}`);
-          if (shown.current) report(importFailureMessage(error));
+          if (shown.current) report(importFailureMessage(error, state.texts));
         }
       }),
     [exclusive, picker, confirm, withProgress, state, report],
@@ -169,19 +168,19 @@ export function useDataPackageActions(): DataPackageActions {
     () =>
       exclusive(async () => {
         const yes = await confirm(
-          lookupText('清空数据'),
-          lookupText('将删除全部应用记录、分组、快照、备份列表、磁贴与设置，且无法恢复。确定吗？'),
-          lookupText('清空'),
+          state.texts.lookup('清空数据'),
+          state.texts.lookup('将删除全部应用记录、分组、快照、备份列表、磁贴与设置，且无法恢复。确定吗？'),
+          state.texts.lookup('清空'),
           'qb-dialog-button-filled qb-dialog-button-danger',
         );
         if (!yes) return;
         try {
-          await withProgress(lookupText('正在清空数据…'), () => clearAllData(state));
-          if (shown.current) report(lookupText('已清空数据'));
+          await withProgress(state.texts.lookup('正在清空数据…'), () => clearAllData(state));
+          if (shown.current) report(state.texts.lookup('已清空数据'));
         } catch (error) {
           // The data in memory is already empty while some files may still hold the old data.
           state.log.logError('other', `清空数据失败 · ${errorDescription(error)}`);
-          if (shown.current) report(lookupText('清空失败：{error}', { error: errorDescription(error) }));
+          if (shown.current) report(state.texts.lookup('清空失败：{error}', { error: errorDescription(error) }));
         }
       }),
     [exclusive, confirm, withProgress, state, report],

@@ -1,5 +1,3 @@
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../core/appState';
 import type { JsonValue } from '../core/json';
@@ -18,7 +16,7 @@ beforeEach(async () => {
 });
 afterEach(() => env.dispose());
 
-const settingsFile = () => readFile(join(env.dataDir, 'settings.json'), 'utf8').then((t) => JSON.parse(t) as Record<string, unknown>);
+const settingsFile = async () => (await env.readData('settings')) as Record<string, unknown>;
 
 describe('setLastHomeIndex', () => {
   it('stores and saves a changed tab without notifying', async () => {

@@ -7,7 +7,8 @@ import { ScriptedTransport } from '../testing/scriptedTransport';
 import { nodeTestEnv, type NodeTestEnv } from '../testing/nodeApp';
 import { EASE, EASE_OUT, type CubicBezier } from '../ui/easing';
 import { requestLaunchSubTab, setTileEditMode } from './homeOps';
-import { LaunchHost, launchTabMove, swipeDetectorStep, type LoopingPager } from './launchHost';
+import { LaunchHost, launchTabMove, swipeDetectorStep } from './launchHost';
+import type { LoopingPager } from '../ui/pageIndex';
 
 let env: NodeTestEnv;
 let transport: ScriptedTransport;

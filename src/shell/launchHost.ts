@@ -4,7 +4,7 @@ import { lastLaunchTab } from '../core/settings';
 import { EASE, EASE_OUT, type CubicBezier } from '../ui/easing';
 import { triggerHaptic } from '../ui/haptics';
 import { clampIndex, setLastLaunchTab, takePendingLaunchSubTab } from './homeOps';
-import { PageIndex } from '../ui/pageIndex';
+import { PageIndex, type LoopingPager } from '../ui/pageIndex';
 
 /** The launch sub-tabs in loop order; after Favorites comes Recent again. */
 export const LAUNCH_SUB_TABS = ['最近', '磁贴', '分类', '收藏'] as const;
@@ -40,13 +40,6 @@ export function launchTabMove(page: number, subTab: number): PagerMove | null {
   return { toPage: page + diff, durationMs: 130 + 110 * Math.abs(diff), curve: EASE_OUT };
 }
 
-/** The pager as the launch host drives it. */
-export interface LoopingPager {
-  /** The page shown, possibly between two pages during a move; null before layout. */
-  currentPage(): number | null;
-  /** Animates to a whole page. */
-  animateToPage(page: number, durationMs: number, curve: CubicBezier): void;
-}
 
 /** The sub-tab bar's selection and its indicator's current move. */
 export interface SubTabBarState {

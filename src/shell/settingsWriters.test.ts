@@ -1,11 +1,9 @@
-import { mkdir, readFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../core/appState';
-import { dateTextSettings, formatDate, formatTime, setDateTextSettings } from '../core/formatting';
 import type { JsonValue } from '../core/json';
 import { ScriptedTransport } from '../testing/scriptedTransport';
-import { currentLocale, lookupText, setCurrentLocale } from '../core/text';
 import { TEST_NOW, nodeTestEnv, type NodeTestEnv } from '../testing/nodeApp';
 import {
   setClock24h,
@@ -34,15 +32,12 @@ beforeEach(async () => {
   state.subscribe(() => notified++);
 });
 afterEach(async () => {
-  // The language and the date texts are process-wide; put them back for the next test.
-  setCurrentLocale({ code: 'zh' });
-  setDateTextSettings({ dateStyle: 'ymdDash', clock24h: true });
   await state.store.idle();
   await env.dispose();
 });
 
 async function storedSettings(): Promise<Record<string, unknown>> {
-  return JSON.parse(await readFile(join(env.dataDir, 'settings.json'), 'utf8')) as Record<string, unknown>;
+  return (await env.readData('settings')) as Record<string, unknown>;
 }
 
 type Writer = (state: AppState) => Promise<void>;
@@ -84,20 +79,20 @@ describe('settings writers', () => {
 
   it('the language is current before the save finishes, so the next build is in it', async () => {
     const saving = setLanguage(state, 'en');
-    expect(currentLocale().code).toBe('en');
+    expect(state.texts.locale.code).toBe('en');
     await saving;
-    expect(lookupText('设置')).toBe('Settings');
+    expect(state.texts.lookup('设置')).toBe('Settings');
     await setLanguage(state, 'system');
     // The device of the tests is Chinese.
-    expect(currentLocale().code).toBe('zh');
+    expect(state.texts.locale.code).toBe('zh');
   });
 
   it('the date style and the clock reach the date texts at once', async () => {
     const writing = Promise.all([setDateStyle(state, 'mdySlash'), setClock24h(state, false)]);
-    expect(dateTextSettings()).toEqual({ dateStyle: 'mdySlash', clock24h: false });
+    expect(state.texts.dateSettings).toEqual({ dateStyle: 'mdySlash', clock24h: false });
     await writing;
     // 2026-03-01 12:00 in Shanghai.
-    expect([formatDate(TEST_NOW), formatTime(TEST_NOW)]).toEqual(['03/01/2026', '12:00 PM']);
+    expect([state.texts.formatDate(TEST_NOW), state.texts.formatTime(TEST_NOW)]).toEqual(['03/01/2026', '12:00 PM']);
   });
 
   it('setShowStatusBar hides the status bar after saving and before notifying', async () => {

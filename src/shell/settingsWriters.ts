@@ -6,7 +6,6 @@
  */
 import type { AppState } from '../core/appState';
 import type { AppLanguage, AppThemeMode, DateStyle, NavMode, TileStyle, TileSwipeMode } from '../core/enums';
-import { setDateTextSettings } from '../core/formatting';
 import { clampTileDefaultSize } from '../core/settings';
 import { applySystemUi, setCurrentLanguage } from '../app/startup';
 
@@ -33,13 +32,13 @@ export async function setLanguage(state: AppState, language: AppLanguage): Promi
 
 /** Makes the style the one of every date text, then stores it. */
 export function setDateStyle(state: AppState, style: DateStyle): Promise<void> {
-  setDateTextSettings({ dateStyle: style });
+  state.texts.setDateSettings({ dateStyle: style });
   return state.setSetting('date_style', style);
 }
 
 /** Makes the clock the one of every time text, then stores it. */
 export function setClock24h(state: AppState, clock24h: boolean): Promise<void> {
-  setDateTextSettings({ clock24h });
+  state.texts.setDateSettings({ clock24h });
   return state.setSetting('clock_24h', clock24h);
 }
 

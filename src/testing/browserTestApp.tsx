@@ -11,6 +11,7 @@ import { loadAll } from '../app/startup';
 import { scanApps } from '../inventory/scan';
 import { createBrowserPlatform } from '../adapters/browserPlatform';
 import type { SimulatedDevice } from '../adapters/simulatedDevice/simulatedDevice';
+import { AppContributions } from '../app/AppContributions';
 import { AppStateProvider } from '../ui/appStateContext';
 import { LocaleProvider } from '../ui/locale';
 import { MessageProvider } from '../ui/messages';
@@ -51,19 +52,21 @@ export function mountView(view: ReactNode): { container: HTMLElement; unmount: (
 }
 
 /**
- * Mounts `view` inside the providers the app's screens need (state, Chinese texts, the
+ * Mounts `view` inside the providers the app's screens need (state, the subsystems' contributions, Chinese texts, the
  * toolkit's app root, messages and the page stack), without the home frame around it.
  */
 export function mountInApp(state: AppState, view: ReactNode): { container: HTMLElement; unmount: () => void } {
   return mountView(
     <AppStateProvider state={state}>
-      <LocaleProvider locale={{ code: 'zh' }}>
-        <IonApp>
-          <MessageProvider>
-            <PageStackProvider>{view}</PageStackProvider>
-          </MessageProvider>
-        </IonApp>
-      </LocaleProvider>
+      <AppContributions>
+        <LocaleProvider locale={{ code: 'zh' }}>
+          <IonApp>
+            <MessageProvider>
+              <PageStackProvider>{view}</PageStackProvider>
+            </MessageProvider>
+          </IonApp>
+        </LocaleProvider>
+      </AppContributions>
     </AppStateProvider>,
   );
 }

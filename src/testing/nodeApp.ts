@@ -1,11 +1,13 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fixedClock, sequenceRandom } from '../platform/clock';
+import { fixedClock, sequenceRandom } from './fixedClock';
+import type { FileSystem } from '../platform/fileSystem';
 import { NodeFileSystem } from '../adapters/nodeFileSystem';
 import { NodeKeyStore } from '../adapters/nodeKeyStore';
 import type { AppState } from '../core/appState';
 import { createAppState } from '../app/createAppState';
+import { loadAll } from '../app/startup';
 import type { HostTransport } from '../core/host/hostTransport';
 import { ScriptedTransport } from './scriptedTransport';
 
@@ -18,8 +20,18 @@ export interface NodeTestEnv {
   readonly dataDir: string;
   readonly clock: ReturnType<typeof fixedClock>;
   readonly keys: NodeKeyStore;
-  /** A new state over the same directory, as the next start of the app would make. */
-  start(transport?: HostTransport): Promise<AppState>;
+  /**
+   * A new state over the same directory, as the next start of the app would make.
+   * `fs` replaces the plain file system of the documents directory, for a test that
+   * watches or fails single writes.
+   */
+  start(transport?: HostTransport, fs?: FileSystem): Promise<AppState>;
+  /** A started state with the stored data loaded and every write of the loading done. */
+  startLoaded(transport?: HostTransport, fs?: FileSystem): Promise<AppState>;
+  /** Leaves data files as an earlier run would have: text and bytes as given, anything else as JSON. */
+  writeData(files: Readonly<Record<string, unknown>>): Promise<void>;
+  /** The parsed content of the data file of `key`. */
+  readData(key: string): Promise<unknown>;
   dispose(): Promise<void>;
 }
 
@@ -27,24 +39,42 @@ export interface NodeTestEnv {
 export async function nodeTestEnv(now = TEST_NOW): Promise<NodeTestEnv> {
   const root = await mkdtemp(join(tmpdir(), 'quillbox-'));
   const documents = join(root, 'documents');
+  const dataDir = join(documents, 'quillbox');
   const clock = fixedClock(now);
   const keys = new NodeKeyStore(join(root, 'keys', 'settings.key'));
+  const start = (transport: HostTransport = new ScriptedTransport(), fs: FileSystem = new NodeFileSystem(documents)) =>
+    createAppState({
+      fs,
+      keys,
+      clock,
+      random: sequenceRandom([7, 11, 13]),
+      transport,
+      deviceLocale: () => 'zh-CN',
+      systemUi: { setTransparentStatusBar: () => undefined },
+    });
   return {
     root,
     documents,
-    dataDir: join(documents, 'quillbox'),
+    dataDir,
     clock,
     keys,
-    start: (transport = new ScriptedTransport()) =>
-      createAppState({
-        fs: new NodeFileSystem(documents),
-        keys,
-        clock,
-        random: sequenceRandom([7, 11, 13]),
-        transport,
-        deviceLocale: () => 'zh-CN',
-        systemUi: { setTransparentStatusBar: () => undefined },
-      }),
+    start,
+    async startLoaded(transport, fs) {
+      const state = await start(transport, fs);
+      await loadAll(state);
+      await state.store.idle();
+      return state;
+    },
+    async writeData(files) {
+      await mkdir(dataDir, { recursive: true });
+      for (const [key, value] of Object.entries(files)) {
+        const content = typeof value === 'string' || value instanceof Uint8Array ? value : JSON.stringify(value);
+        await writeFile(join(dataDir, `${key}.json`), content);
+      }
+    },
+    async readData(key) {
+      return JSON.parse(await readFile(join(dataDir, `${key}.json`), 'utf8')) as unknown;
+    },
     dispose: () => rm(root, { recursive: true, force: true }),
   };
 }

@@ -2,6 +2,7 @@ import './pinSheets.css';
 import { IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
 import { gridOutline } from 'ionicons/icons';
 import type { TilePage } from '../core/records';
+import { errorText } from '../core/errorText';
 import { AppRootOverlay } from '../inventory/detailSections/detailParts';
 import { useAppRevision, useAppStateObject } from '../ui/appStateContext';
 import { useText } from '../ui/locale';
@@ -41,7 +42,7 @@ export function AppPinPagesSheet({ packageName }: { packageName: string }) {
 
   const run = (change: Promise<unknown>) => {
     change.catch((error: unknown) => {
-      state.log.logError('apps', `保存磁贴失败 · ${packageName} · ${error instanceof Error ? error.message : String(error)}`);
+      state.log.logError('apps', `保存磁贴失败 · ${packageName} · ${errorText(error)}`);
     });
   };
 

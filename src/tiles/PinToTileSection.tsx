@@ -2,18 +2,18 @@ import { IonIcon, IonItem, IonLabel, IonList, IonToggle } from '@ionic/react';
 import { chevronForward, closeCircle, gridOutline, pin } from 'ionicons/icons';
 import { useState } from 'react';
 import type { AppState } from '../core/appState';
-import { lookupText } from '../core/text';
 import { useAppStateObject } from '../ui/appStateContext';
 import { useText } from '../ui/locale';
 import { useMessages } from '../ui/messages';
 import { AppPinPagesSheetModal } from './AppPinPagesSheet';
 import { countAppTilesOnCurrentPage, currentTilePageId, pinAppToPage, tilePagesOfApp, unpinAppFromCurrentPage, unpinAppFromPage } from './tileOps';
-import { DetailSectionTitle, errorText, useShownRef } from '../inventory/detailSections/detailParts';
+import { DetailSectionTitle, useShownRef } from '../inventory/detailSections/detailParts';
+import { errorText } from '../core/errorText';
 
 /** The name of the current tile page ("无磁贴页" when there is none). */
 export function currentTilePageName(state: AppState): string {
   const id = currentTilePageId(state);
-  return state.tilePages.find((p) => p.id === id)?.name ?? lookupText('无磁贴页');
+  return state.tilePages.find((p) => p.id === id)?.name ?? state.texts.lookup('无磁贴页');
 }
 
 /**

@@ -1,6 +1,7 @@
 import './pinSheets.css';
 import { useState, type ReactNode } from 'react';
 import type { InstalledApp } from '../core/records';
+import { errorText } from '../core/errorText';
 import { displayNameOf } from '../inventory/annotations';
 import { AppRootOverlay } from '../inventory/detailSections/detailParts';
 import { DraggableSheet, PickerAppRow, PickerSheetLayout, PICKER_SHEET_SHARE } from '../inventory/PickerSheet';
@@ -49,7 +50,7 @@ export function PinToTileSheet() {
   };
   const run = (packageName: string, change: Promise<unknown>) => {
     change.catch((error: unknown) => {
-      state.log.logError('ui', `保存磁贴失败 · ${packageName} · ${error instanceof Error ? error.message : String(error)}`);
+      state.log.logError('ui', `保存磁贴失败 · ${packageName} · ${errorText(error)}`);
     });
   };
 

@@ -20,10 +20,6 @@ afterEach(() => env.dispose());
 const page = (id: string) => ({ id, name: id, createdAt: 1 });
 const appTile = (id: string, pageId: string, packageName: string) => readTile({ id, packageName, pageId, kind: 'app', col: 0, row: 0 });
 
-async function stored(key: string): Promise<unknown> {
-  return JSON.parse(await readFile(join(env.dataDir, `${key}.json`), 'utf8')) as unknown;
-}
-
 describe('unpinOneFromCurrentPage', () => {
   it('removes the first copy on the current page per call and clears the pinned flag with the last one', async () => {
     state.tilePages = [page('p1'), page('p2')];
@@ -33,14 +29,14 @@ describe('unpinOneFromCurrentPage', () => {
 
     expect(await unpinOneFromCurrentPage(state, 'a.b')).toBe(true);
     expect(state.tiles.map((t) => t.id)).toEqual(['t1', 't3']);
-    expect((await stored('tiles')) as unknown[]).toHaveLength(2);
+    expect((await env.readData('tiles')) as unknown[]).toHaveLength(2);
     expect(await unpinOneFromCurrentPage(state, 'a.b')).toBe(true);
     expect(state.meta.get('a.b')?.pinned).toBe(true);
 
     state.currentTilePage = 0;
     expect(await unpinOneFromCurrentPage(state, 'a.b')).toBe(true);
     expect([state.tiles, state.meta.get('a.b')?.pinned, notified]).toEqual([[], false, 3]);
-    expect(((await stored('meta')) as Record<string, { pinned: boolean }>)['a.b'].pinned).toBe(false);
+    expect(((await env.readData('meta')) as Record<string, { pinned: boolean }>)['a.b'].pinned).toBe(false);
   });
 
   it('counts a tile whose page is gone on the first page', async () => {

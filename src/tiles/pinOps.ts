@@ -1,5 +1,6 @@
 import type { AppState } from '../core/appState';
-import { currentTilePageId, recomputePinnedFlag } from './tileOps';
+import { recomputePinnedFlag } from '../inventory/annotations';
+import { currentTilePageId } from './tileOps';
 import { effectiveTilePageId } from './tilePlacement';
 
 /**

@@ -1,9 +1,9 @@
-import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../core/appState';
 import { readTile } from '../core/records';
-import { loadAll } from '../app/startup';
+import { recomputePinnedFlag } from '../inventory/annotations';
 import { nodeTestEnv, type NodeTestEnv } from '../testing/nodeApp';
 import {
   addTilePage,
@@ -12,7 +12,6 @@ import {
   deleteTilePage,
   moveTilePage,
   pinAppToPage,
-  recomputePinnedFlag,
   renameTilePage,
   reorderTilePage,
   saveLastTilePage,
@@ -45,33 +44,25 @@ interface Fixture {
 
 /** A started app over data files holding the fixture, with every start-up write done. */
 async function started(fixture: Fixture): Promise<{ state: AppState; notified: () => number }> {
-  await mkdir(env.dataDir, { recursive: true });
-  const files: Record<string, unknown> = {
+  await env.writeData({
     tile_pages: fixture.pages ?? [page('p1')],
     tiles: fixture.tiles ?? [],
     apps_cache_v2: fixture.apps ?? [],
     meta: fixture.meta ?? {},
     settings: { launch_tab_order: 'recent-left', ...fixture.settings },
-  };
-  for (const [key, value] of Object.entries(files)) await writeFile(join(env.dataDir, `${key}.json`), JSON.stringify(value));
-  const state = await env.start();
-  await loadAll(state);
-  await state.store.idle();
+  });
+  const state = await env.startLoaded();
   let count = 0;
   state.subscribe(() => count++);
   return { state, notified: () => count };
 }
 
-async function readData(key: string): Promise<unknown> {
-  return JSON.parse(await readFile(join(env.dataDir, `${key}.json`), 'utf8')) as unknown;
-}
-
 async function storedTiles(): Promise<{ id: string; packageName: string; pageId: string; col: number; row: number; w: number; h: number }[]> {
-  return (await readData('tiles')) as { id: string; packageName: string; pageId: string; col: number; row: number; w: number; h: number }[];
+  return (await env.readData('tiles')) as { id: string; packageName: string; pageId: string; col: number; row: number; w: number; h: number }[];
 }
 
 async function storedPinned(packageName: string): Promise<unknown> {
-  return ((await readData('meta')) as Record<string, { pinned?: boolean } | undefined>)[packageName]?.pinned;
+  return ((await env.readData('meta')) as Record<string, { pinned?: boolean } | undefined>)[packageName]?.pinned;
 }
 
 const pageIds = (state: AppState) => state.tilePages.map((p) => p.id);
@@ -228,8 +219,8 @@ describe('tile pages', () => {
     expect(currentTilePageId(state)).toBe(added.id);
     expect(state.currentTilePage).toBe(3);
     expect(notified()).toBe(1);
-    expect(((await readData('tile_pages')) as { name: string }[]).map((p) => p.name)).toEqual(['p1', 'p2', 'p3', '页面 4']);
-    expect(await readData('settings')).toMatchObject({ last_tile_page: 3 });
+    expect(((await env.readData('tile_pages')) as { name: string }[]).map((p) => p.name)).toEqual(['p1', 'p2', 'p3', '页面 4']);
+    expect(await env.readData('settings')).toMatchObject({ last_tile_page: 3 });
     expect((await addTilePage(state, '工作')).name).toBe('工作');
   });
 
@@ -239,7 +230,7 @@ describe('tile pages', () => {
     await renameTilePage(state, 'nope', 'x');
     expect(state.tilePages.map((p) => p.name)).toEqual(['p1', '游戏', 'p3']);
     expect(notified()).toBe(1);
-    expect(((await readData('tile_pages')) as { name: string }[])[1].name).toBe('游戏');
+    expect(((await env.readData('tile_pages')) as { name: string }[])[1].name).toBe('游戏');
   });
 
   it.each([
@@ -264,7 +255,7 @@ describe('tile pages', () => {
     await reorderTilePage(state, from, to);
     expect(pageIds(state)).toEqual(order);
     expect(currentTilePageId(state)).toBe(currentAfter);
-    expect(await readData('settings')).toMatchObject({ last_tile_page: state.currentTilePage });
+    expect(await env.readData('settings')).toMatchObject({ last_tile_page: state.currentTilePage });
   });
 
   it('ignores a reorder from outside the list', async () => {
@@ -286,7 +277,7 @@ describe('tile pages', () => {
     await deleteTilePage(state, id);
     expect(pageIds(state)).toEqual(remaining);
     expect(state.currentTilePage).toBe(current);
-    expect(await readData('settings')).toMatchObject({ last_tile_page: current });
+    expect(await env.readData('settings')).toMatchObject({ last_tile_page: current });
   });
 
   it('deletes the tiles stored on the page and recomputes the pinned flags they carried', async () => {
@@ -302,7 +293,7 @@ describe('tile pages', () => {
     expect(await storedPinned('a.one')).toBe(false);
     expect(await storedPinned('a.two')).toBe(true);
     expect(state.meta.has('')).toBe(false);
-    expect(((await readData('tile_pages')) as { id: string }[]).map((p) => p.id)).toEqual(['p1', 'p3']);
+    expect(((await env.readData('tile_pages')) as { id: string }[]).map((p) => p.id)).toEqual(['p1', 'p3']);
   });
 
   it.each([
@@ -321,11 +312,11 @@ describe('tile pages', () => {
     state.currentTilePage = 2;
     await saveLastTilePage(state);
     await addTilePage(state, 'x');
-    expect(await readData('settings')).not.toHaveProperty('last_tile_page');
+    expect(await env.readData('settings')).not.toHaveProperty('last_tile_page');
     state.settings.set('remember_position', true);
     state.currentTilePage = 1;
     await saveLastTilePage(state);
-    expect(await readData('settings')).toMatchObject({ last_tile_page: 1 });
+    expect(await env.readData('settings')).toMatchObject({ last_tile_page: 1 });
     expect(notified()).toBe(1);
   });
 });

@@ -5,8 +5,7 @@
 import type { AppState } from '../core/appState';
 import type { Tile, TilePage } from '../core/records';
 import { clampTileDefaultSize, readRememberPosition, readTileDefaultSize } from '../core/settings';
-import { lookupText } from '../core/text';
-import { metaFor } from '../inventory/annotations';
+import { metaFor, recomputePinnedFlag } from '../inventory/annotations';
 import { compareTilePositions } from './gridPacking';
 import { effectiveTilePageId, findNewTileSpot } from './tilePlacement';
 
@@ -79,17 +78,8 @@ export function tileById(state: AppState, id: string): Tile | null {
   return state.tiles.find((t) => t.id === id) ?? null;
 }
 
-// -- the pinned flag and pinning ------------------------------------------------------------
+// -- pinning ------------------------------------------------------------
 
-/**
- * Sets the package's pinned flag to whether any tile carries the package; the annotation
- * is created when missing. Not saved. Nothing happens for "" (information tiles carry no
- * package, and no annotation has that name).
- */
-export function recomputePinnedFlag(state: AppState, packageName: string): void {
-  if (packageName === '') return;
-  metaFor(state, packageName).pinned = state.tiles.some((t) => t.packageName === packageName);
-}
 
 /**
  * Adds an app tile of the package, also when it already has one: on `pageId`, else the
@@ -165,7 +155,7 @@ export async function saveLastTilePage(state: AppState): Promise<void> {
 export async function addTilePage(state: AppState, name: string): Promise<TilePage> {
   const page: TilePage = {
     id: state.newRecordId(),
-    name: name === '' ? lookupText('页面 {n}', { n: state.tilePages.length + 1 }) : name,
+    name: name === '' ? state.texts.lookup('页面 {n}', { n: state.tilePages.length + 1 }) : name,
     createdAt: state.nowMs(),
   };
   state.tilePages.push(page);

@@ -1,4 +1,4 @@
-import '../launch/launchScreens.css';
+import './EmptyState.css';
 import { IonIcon } from '@ionic/react';
 import type { ReactElement } from 'react';
 

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode, type Ref } from 'react';
 import { cubicBezierEasing, SETTLE, type CubicBezier } from './easing';
-import type { LoopingPager } from '../shell/launchHost';
-import { roundHalfAway, type PageScrollEvent } from './pageIndex';
+import { roundHalfAway, type LoopingPager, type PageScrollEvent } from './pageIndex';
 
 /**
  * How the pager answers a horizontal drag: `follow` moves the pages under the finger and

@@ -1,3 +1,4 @@
+import type { CubicBezier } from './easing';
 /**
  * One scroll event of a pager, as `trackPageSwipe` reads it. `user` is true while the
  * event comes from a finger on the pager; the settling motion after release and
@@ -131,3 +132,11 @@ export class PageIndex {
 
 /** The same holder under the name the launch host and the tile pager know it by. */
 export type PagerIndex = PageIndex;
+
+/** A looping pager as the page that hosts it drives it. */
+export interface LoopingPager {
+  /** The page shown, possibly between two pages during a move; null before layout. */
+  currentPage(): number | null;
+  /** Animates to a whole page. */
+  animateToPage(page: number, durationMs: number, curve: CubicBezier): void;
+}

@@ -1,26 +1,27 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { fixedClock, type Clock } from '../../platform/clock';
+import { describe, expect, it } from 'vitest';
+import { type Clock } from '../../platform/clock';
+import { fixedClock } from '../../testing/fixedClock';
 import { HostCalls } from './hostCalls';
-import { HostChannel, UNKNOWN_DEVICE_STATUS } from './hostChannel';
+import { HostChannel } from './hostChannel';
+import { UNKNOWN_DEVICE_STATUS } from './hostResults';
 import { HOST_METHOD_NAMES, type HostMethodName, type SyncSourceWire } from './hostMethods';
 import { HostReadError } from './hostReading';
 import { HostCallError, type WireValue } from './hostTransport';
 import { LogStore } from '../log';
 import { RecordError } from '../records/fields';
 import { ScriptedTransport } from '../../testing/scriptedTransport';
-import { setCurrentLocale } from '../text';
+import { AppTexts } from '../appTexts';
 
 function setup(clock: Clock = fixedClock(Date.UTC(2026, 0, 2))) {
   const transport = new ScriptedTransport();
   const log = new LogStore(() => 0);
   log.setLogEnabled(true);
   log.clearLog();
-  const channel = new HostChannel({ transport, log, clock });
+  const texts = new AppTexts();
+  const channel = new HostChannel({ transport, log, clock, texts });
   const lines = () => log.entries.map((e) => `${e.module} ${e.level} ${e.message}`);
-  return { transport, log, channel, lines };
+  return { transport, log, texts, channel, lines };
 }
-
-afterEach(() => setCurrentLocale({ code: 'zh' }));
 
 /** The failure reaches the caller: the host's own error, or a read error for a wrong type. */
 const PASSES = Symbol('passes');
@@ -282,10 +283,10 @@ describe('reading answers', () => {
     ]);
   });
 
-  it('analyzeApk fails on null with the message of the current language', async () => {
-    const { transport, channel } = setup();
+  it('analyzeApk fails on null with the message in the language of its texts', async () => {
+    const { transport, texts, channel } = setup();
     transport.answer('analyzeApk', null);
-    setCurrentLocale({ code: 'en' });
+    texts.setLocale({ code: 'en' });
     await expect(channel.analyzeApk('/a.apk')).rejects.toThrow(new Error('Analysis failed: could not read the file'));
     transport.answer('analyzeApk', { packageName: 'a' });
     expect(await channel.analyzeApk('/a.apk')).toMatchObject({ packageName: 'a', installedVersionCode: -1, icon: null });
@@ -500,7 +501,7 @@ describe('remote listing and downloads', () => {
     const transport = new ScriptedTransport();
     const log = new LogStore();
     const incoming = new HostCalls({ transport, log });
-    const channel = new HostChannel({ transport, log, clock: fixedClock(0), incoming });
+    const channel = new HostChannel({ transport, log, clock: fixedClock(0), texts: new AppTexts(), incoming });
     incoming.startHostListening();
     transport.answer('remoteDownload', '/x');
     await channel.remoteDownload(source, file, ignore);

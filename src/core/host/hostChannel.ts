@@ -1,5 +1,33 @@
 import type { Clock } from '../../platform/clock';
-import type { LaunchActivity } from './hostResults';
+import type {
+  AppPermission,
+  AppSignature,
+  AppStorageInfo,
+  BrowserApp,
+  DataUsage,
+  DeviceStatus,
+  LaunchActivity,
+  NetCounters,
+  OpenWebAppRequest,
+  PermissionCapability,
+  RemoteDownloadFile,
+  ScreenTime,
+  StorageRanking,
+  UrlHandlerInfo,
+} from './hostResults';
+import {
+  UNKNOWN_DEVICE_STATUS,
+  readAppPermission,
+  readAppSignature,
+  readAppStorageInfo,
+  readDataUsage,
+  readDeviceStatus,
+  readLaunchActivity,
+  readNetCounters,
+  readPermissionCapability,
+  readScreenTime,
+  readStorageRanking,
+} from './hostResults';
 import type { ApkAnalysis } from './apkAnalysis';
 import { readApkAnalysis } from './apkAnalysis';
 import type { LaunchOutcome } from '../enums';
@@ -31,269 +59,10 @@ import type { HostTransport, WireValue } from './hostTransport';
 import type { LogStore } from '../log';
 import type { InstalledApp } from '../records/installedApp';
 import { readInstalledApp } from '../records/installedApp';
-import { lookupText } from '../text';
-
-// ---------------------------------------------------------------------------
-// Records read from host answers. Each field has its default; a present value of the
-// wrong type fails the read, which the wrapper treats like a failed call.
-
-/** The app that would open a web address. */
-export interface UrlHandlerInfo {
-  readonly label: string;
-  /** The handler is a browser. */
-  readonly browser: boolean;
-}
-
-/** A browser the host offers for opening web entries. */
-export interface BrowserApp {
-  readonly packageName: string;
-  readonly label: string;
-}
-
-export interface DeviceStatus {
-  /** Battery percent, -1 unknown. */
-  readonly level: number;
-  readonly charging: boolean;
-  readonly freeBytes: number;
-  readonly totalBytes: number;
-  readonly memTotalBytes: number;
-  readonly memAvailBytes: number;
-  /** Epoch milliseconds of the next alarm, 0 none. */
-  readonly alarmAt: number;
-  readonly uptimeMillis: number;
-  /** Degrees Celsius, -1 unknown; the one reading kept as a floating-point number. */
-  readonly batteryTempC: number;
-  readonly torchOn: boolean;
-}
-
-/** Data usage of this calendar month. */
-export interface DataUsage {
-  /** Usage access is granted. */
-  readonly permitted: boolean;
-  readonly mobileBytes: number;
-  readonly wifiBytes: number;
-}
-
-/** Screen time of today. */
-export interface ScreenTime {
-  readonly permitted: boolean;
-  readonly totalMillis: number;
-}
-
-/** Traffic counters since boot. */
-export interface NetCounters {
-  /** The device reports traffic counters. */
-  readonly supported: boolean;
-  readonly rx: number;
-  readonly tx: number;
-}
-
-export interface StorageRankingEntry {
-  readonly packageName: string;
-  readonly appName: string;
-  readonly apkBytes: number;
-  readonly dataBytes: number;
-  readonly cacheBytes: number;
-  readonly totalBytes: number;
-}
-
-export interface StorageRanking {
-  /** In the host's order. */
-  readonly entries: readonly StorageRankingEntry[];
-  /** The app holds the usage access the ranking needs. */
-  readonly permission: boolean;
-}
-
-export interface AppStorageInfo {
-  readonly ok: boolean;
-  /** Why the sizes are missing; "unavailable" when the call itself failed. */
-  readonly reason: string;
-  readonly apkBytes: number;
-  readonly dataBytes: number;
-  readonly cacheBytes: number;
-  readonly totalBytes: number;
-}
-
-export interface AuditedApp {
-  readonly packageName: string;
-  readonly appName: string;
-  readonly isSystem: boolean;
-  readonly note: string;
-}
-
-/** One sensitive capability and the apps that hold it, in the host's order. */
-export interface PermissionCapability {
-  /** The capability key, such as "camera". */
-  readonly id: string;
-  readonly apps: readonly AuditedApp[];
-}
-
-export interface AppPermission {
-  readonly name: string;
-  readonly granted: boolean;
-  readonly dangerous: boolean;
-  readonly group: string;
-}
-
-export interface AppSignature {
-  readonly sha256: string;
-  readonly subject: string;
-  readonly issuer: string;
-  readonly system: boolean;
-  readonly selfSigned: boolean;
-  readonly multipleSigners: boolean;
-  readonly rotated: boolean;
-  readonly count: number;
-  /** End of validity, epoch milliseconds. */
-  readonly notAfter: number;
-}
-
-/** What `openWebApp` needs of a web entry. */
-export interface OpenWebAppRequest {
-  readonly url: string;
-  readonly name: string;
-  readonly display: string;
-  readonly scope: string;
-  /** ARGB colour as an integer. */
-  readonly themeColor: number;
-  readonly backgroundColor: number;
-  readonly hideStatusBar: boolean;
-  /** Sent only when non-empty. */
-  readonly browserPackage: string;
-  /** Sent only when present and non-empty. */
-  readonly icon: Uint8Array | null;
-}
-
-/** The file part of a download; the source part is the sync-source map. */
-export interface RemoteDownloadFile {
-  readonly sourceId: string;
-  readonly remotePath: string;
-  readonly name: string;
-  readonly rel: string;
-  readonly size: number;
-  readonly modified: number;
-  /** Download again even when the file is cached. */
-  readonly force: boolean;
-  readonly keepAllVersions: boolean;
-}
-
-/** The status used before the first reading and whenever a reading fails. */
-export const UNKNOWN_DEVICE_STATUS: DeviceStatus = Object.freeze({
-  level: -1,
-  charging: false,
-  freeBytes: 0,
-  totalBytes: 0,
-  memTotalBytes: 0,
-  memAvailBytes: 0,
-  alarmAt: 0,
-  uptimeMillis: 0,
-  batteryTempC: -1.0,
-  torchOn: false,
-});
+import type { AppTexts } from '../appTexts';
+import { errorText } from '../errorText';
 
 const EMPTY_MAP: WireMap = Object.freeze({});
-
-export function readDeviceStatus(map: WireMap): DeviceStatus {
-  const r = new HostMapReader(map);
-  r.check('memLow', 'flag');
-  return {
-    level: r.int('level', -1),
-    charging: r.flag('charging'),
-    freeBytes: r.int('freeBytes'),
-    totalBytes: r.int('totalBytes'),
-    memTotalBytes: r.int('memTotalBytes'),
-    memAvailBytes: r.int('memAvailBytes'),
-    alarmAt: r.int('alarmAt'),
-    uptimeMillis: r.int('uptimeMillis'),
-    batteryTempC: r.double('batteryTempC', -1.0),
-    torchOn: r.flag('torchOn'),
-  };
-}
-
-export function readDataUsage(map: WireMap): DataUsage {
-  const r = new HostMapReader(map);
-  return { permitted: r.flag('permitted'), mobileBytes: r.int('mobileBytes'), wifiBytes: r.int('wifiBytes') };
-}
-
-export function readScreenTime(map: WireMap): ScreenTime {
-  const r = new HostMapReader(map);
-  return { permitted: r.flag('permitted'), totalMillis: r.int('totalMillis') };
-}
-
-export function readNetCounters(map: WireMap): NetCounters {
-  const r = new HostMapReader(map);
-  return { supported: r.flag('supported'), rx: r.int('rx'), tx: r.int('tx') };
-}
-
-export function readStorageRankingEntry(r: HostMapReader): StorageRankingEntry {
-  r.check('isSystem', 'flag');
-  return {
-    packageName: r.text('packageName'),
-    appName: r.text('appName'),
-    apkBytes: r.int('apkBytes'),
-    dataBytes: r.int('dataBytes'),
-    cacheBytes: r.int('cacheBytes'),
-    totalBytes: r.int('totalBytes'),
-  };
-}
-
-export function readStorageRanking(map: WireMap): StorageRanking {
-  const r = new HostMapReader(map);
-  r.check('unsupported', 'flag');
-  return { entries: r.rows('entries', readStorageRankingEntry), permission: r.flag('permission') };
-}
-
-export function readAppStorageInfo(map: WireMap): AppStorageInfo {
-  const r = new HostMapReader(map);
-  return {
-    ok: r.flag('ok'),
-    reason: r.text('reason'),
-    apkBytes: r.int('apkBytes'),
-    dataBytes: r.int('dataBytes'),
-    cacheBytes: r.int('cacheBytes'),
-    totalBytes: r.int('totalBytes'),
-  };
-}
-
-export function readAuditedApp(r: HostMapReader): AuditedApp {
-  return {
-    packageName: r.text('packageName'),
-    appName: r.text('appName'),
-    isSystem: r.flag('isSystem'),
-    note: r.text('note'),
-  };
-}
-
-function readPermissionCapability(r: HostMapReader): PermissionCapability {
-  return { id: r.text('id'), apps: r.rows('apps', readAuditedApp) };
-}
-
-function readAppPermission(r: HostMapReader): AppPermission {
-  return { name: r.text('name'), granted: r.flag('granted'), dangerous: r.flag('dangerous'), group: r.text('group') };
-}
-
-export function readAppSignature(map: WireMap): AppSignature {
-  const r = new HostMapReader(map);
-  r.check('packageName', 'text');
-  r.check('appName', 'text');
-  r.check('sha1', 'text');
-  r.check('notBefore', 'number');
-  return {
-    sha256: r.text('sha256'),
-    subject: r.text('subject'),
-    issuer: r.text('issuer'),
-    system: r.flag('system'),
-    selfSigned: r.flag('selfSigned'),
-    multipleSigners: r.flag('multipleSigners'),
-    rotated: r.flag('rotated'),
-    count: r.int('count'),
-    notAfter: r.int('notAfter'),
-  };
-}
-
-function readLaunchActivity(r: HostMapReader): LaunchActivity {
-  return { name: r.text('name'), label: r.text('label'), launcher: r.flag('launcher', true) };
-}
 
 /** Reasons of a failed launch as the host names them. */
 const LAUNCH_REASONS: ReadonlyMap<string, LaunchOutcome> = new Map([
@@ -302,15 +71,6 @@ const LAUNCH_REASONS: ReadonlyMap<string, LaunchOutcome> = new Map([
   ['missing', 'missing'],
   ['blocked', 'blocked'],
 ]);
-
-/** The host's temporary directory, or null when the path is absent or empty. */
-export function hostTempDirectory(path: string | null): string | null {
-  return path === null || path === '' ? null : path;
-}
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Runs a read or call and turns any failure into the fallback value. */
 async function orFallback<T>(fallback: T, run: () => Promise<T>): Promise<T> {
@@ -337,18 +97,21 @@ export class HostChannel {
   private readonly transport: HostTransport;
   private readonly log: LogStore;
   private readonly clock: Clock;
+  private readonly texts: AppTexts;
   private readonly launchEntries = new Map<string, readonly LaunchActivity[]>();
   private lastDownloadMicros = 0;
 
   /**
    * `incoming` is the one handler of host calls of the run; when it is not given the channel
    * makes it. There must be only one per transport: each installs itself as the transport's
-   * handler, so a second one would take the calls away from the first.
+   * handler, so a second one would take the calls away from the first. `texts` is the
+   * language the translated failure messages are written in.
    */
-  constructor(deps: { transport: HostTransport; log: LogStore; clock: Clock; incoming?: HostCalls }) {
+  constructor(deps: { transport: HostTransport; log: LogStore; clock: Clock; texts: AppTexts; incoming?: HostCalls }) {
     this.transport = deps.transport;
     this.log = deps.log;
     this.clock = deps.clock;
+    this.texts = deps.texts;
     this.incoming = deps.incoming ?? new HostCalls({ transport: deps.transport, log: deps.log });
   }
 
@@ -650,7 +413,7 @@ export class HostChannel {
   /** The host's analysis of an APK file on the device; a null answer fails with a translated message. */
   async analyzeApk(path: string): Promise<ApkAnalysis> {
     const map = answerMap(await this.call('analyzeApk', { path }));
-    if (map === null) throw new Error(lookupText('分析失败：无法读取该文件'));
+    if (map === null) throw new Error(this.texts.lookup('分析失败：无法读取该文件'));
     return readApkAnalysis(map);
   }
 
@@ -661,7 +424,7 @@ export class HostChannel {
    */
   async remoteList(source: SyncSourceWire): Promise<WireMap[]> {
     const rows = answerList(await this.call('remoteList', source));
-    if (rows === null) throw new Error(lookupText('未能获取远程文件列表'));
+    if (rows === null) throw new Error(this.texts.lookup('未能获取远程文件列表'));
     const entries = readRows(rows, (r) => r.map);
     this.log.addLogEntry('sync', `列出远程文件 · ${entries.length} 个`, 'info');
     return entries;
@@ -694,11 +457,11 @@ export class HostChannel {
           downloadId,
         };
         const path = answerText(await this.call('remoteDownload', argument));
-        if (path === null || path === '') throw new Error(lookupText('下载失败'));
+        if (path === null || path === '') throw new Error(this.texts.lookup('下载失败'));
         this.log.addLogEntry('sync', `下载完成 · ${file.name}`, 'info');
         return path;
       } catch (error) {
-        this.log.addLogEntry('sync', `下载失败 · ${file.name} — ${failureText(error)}`, 'error');
+        this.log.addLogEntry('sync', `下载失败 · ${file.name} — ${errorText(error)}`, 'error');
         throw error;
       }
     } finally {

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
 import type { InstalledApp } from '../../core/records';
+import { useAppStateObject } from '../../ui/appStateContext';
 import { CategoryChip } from '../../ui/sharedViews';
 import { AppIcon } from '../../ui/AppIcon';
 import { DETAIL_CHIP_COLOR, detailHeaderChips } from '../appDetail';
@@ -19,7 +20,8 @@ export interface AppDetailHeaderProps {
  * app in the list, its version, system and web chips.
  */
 export function AppDetailHeader({ app, packageName, name }: AppDetailHeaderProps) {
-  const chips = app === null ? [] : detailHeaderChips(app);
+  const texts = useAppStateObject().texts;
+  const chips = app === null ? [] : detailHeaderChips(app, texts);
   return (
     <header className="qb-detail-header">
       <AppIcon packageName={packageName} label={name} size={64} showBadge />

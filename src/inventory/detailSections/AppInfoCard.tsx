@@ -1,15 +1,16 @@
-import { formatDateTime, formatSizeOrUnknown } from '../../core/formatting';
 import type { InstalledApp } from '../../core/records';
+import { useAppStateObject } from '../../ui/appStateContext';
 import { useText } from '../../ui/locale';
 import { DetailCard } from './detailParts';
 
 /** The installed app as the last scan reported it: times, size, versions, SDK levels, uid and APK path. */
 export function AppInfoCard({ app }: { app: InstalledApp }) {
   const t = useText();
+  const texts = useAppStateObject().texts;
   const rows: readonly (readonly [string, string])[] = [
-    [t('安装时间'), formatDateTime(app.firstInstallTime)],
-    [t('更新时间'), formatDateTime(app.lastUpdateTime)],
-    [t('大小'), formatSizeOrUnknown(app.sizeBytes)],
+    [t('安装时间'), texts.formatDateTime(app.firstInstallTime)],
+    [t('更新时间'), texts.formatDateTime(app.lastUpdateTime)],
+    [t('大小'), texts.formatSizeOrUnknown(app.sizeBytes)],
     [t('版本号'), `${app.versionName} (${app.versionCode})`],
     ['targetSdk', String(app.targetSdk)],
     ['minSdk', String(app.minSdk)],

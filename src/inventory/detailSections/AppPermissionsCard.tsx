@@ -46,7 +46,7 @@ export function AppPermissionsCard({ packageName, onManage }: AppPermissionsCard
 
   useEffect(() => load(), [load]);
 
-  const toggle = card.status === 'loaded' ? permissionsToggleText(card.permissions.length, expanded) : null;
+  const toggle = card.status === 'loaded' ? permissionsToggleText(card.permissions.length, expanded, state.texts) : null;
   return (
     <DetailCard className="qb-detail-permissions" label={t('权限')}>
       <div className="qb-detail-card-header">
@@ -65,7 +65,7 @@ export function AppPermissionsCard({ packageName, onManage }: AppPermissionsCard
       )}
       {card.status === 'loaded' && (
         <>
-          <p className="qb-detail-card-summary">{permissionSummaryText(card.permissions)}</p>
+          <p className="qb-detail-card-summary">{permissionSummaryText(card.permissions, state.texts)}</p>
           <ul className="qb-detail-permission-rows">
             {visiblePermissions(card.permissions, expanded).map((permission, index) => (
               <li key={`${index}:${permission.name}`} className="qb-detail-permission">
@@ -78,7 +78,7 @@ export function AppPermissionsCard({ packageName, onManage }: AppPermissionsCard
                   <span className="qb-detail-permission-name">{shortPermissionName(permission.name)}</span>
                   {permission.group !== '' && <span className="qb-detail-permission-group">{permissionGroupLabel(permission.group)}</span>}
                 </span>
-                <span className={permission.granted ? 'qb-detail-permission-state qb-granted' : 'qb-detail-permission-state'}>{permissionGrantText(permission)}</span>
+                <span className={permission.granted ? 'qb-detail-permission-state qb-granted' : 'qb-detail-permission-state'}>{permissionGrantText(permission, state.texts)}</span>
               </li>
             ))}
           </ul>

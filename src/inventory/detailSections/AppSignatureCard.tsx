@@ -1,40 +1,15 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { copyOutline, gitCompareOutline, ribbonOutline } from 'ionicons/icons';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { copyOutline, ribbonOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import type { AppSignature } from '../../core/host/hostChannel';
+import type { AppSignature } from '../../core/host/hostResults';
 import type { Clipboard } from '../../platform/clipboard';
 import { useAppStateObject } from '../../ui/appStateContext';
 import { useText } from '../../ui/locale';
 import { useMessages } from '../../ui/messages';
-import { compareWithCachedApk, FINGERPRINT_COPIED_TEXT, signatureRows, signatureTags, type CachedApkDialog } from '../appSecurity';
-import { DetailCard, DetailDialog, errorText, useQuestion, useShownRef, type Question } from './detailParts';
-
-/** The outcome of the comparison with the newest cached APK of the app. */
-function ComparisonDialog({ question }: { question: Question<CachedApkDialog, true> }) {
-  const dialog = question.asked;
-  return (
-    <DetailDialog
-      open={question.open}
-      title={dialog?.title ?? ''}
-      onDismiss={() => question.answer(null)}
-      actions={
-        <IonButton fill="clear" className="qb-detail-text-button" onClick={() => question.answer(true)}>
-          {dialog?.closeLabel}
-        </IonButton>
-      }
-    >
-      {dialog !== null && (
-        <div className="qb-detail-comparison">
-          <p>{dialog.cachedLine}</p>
-          <p>{dialog.installedLine}</p>
-          <p className={dialog.verdict === 'signerMismatch' ? 'qb-detail-verdict qb-warning' : 'qb-detail-verdict'} data-verdict={dialog.verdict}>
-            {dialog.verdictText}
-          </p>
-        </div>
-      )}
-    </DetailDialog>
-  );
-}
+import { FINGERPRINT_COPIED_TEXT, signatureRows, signatureTags } from '../appSecurity';
+import { useDetailSectionSlots } from '../detailSectionSlots';
+import { DetailCard, useShownRef } from './detailParts';
+import { errorText } from '../../core/errorText';
 
 type SignatureLoad = { readonly status: 'loading' } | { readonly status: 'loaded'; readonly signature: AppSignature | null };
 
@@ -47,17 +22,15 @@ export interface AppSignatureCardProps {
 /**
  * The signer of the installed app: its tags, the certificate fingerprint (shortened, with
  * a copy of the whole text when there is one), subject, issuer and end of validity, and
- * the comparison with the newest copy of the APK in the sync sources' cache. Loads once
- * when it is first shown.
+ * what the composition places under them. Loads once when it is first shown.
  */
 export function AppSignatureCard({ packageName, clipboard }: AppSignatureCardProps) {
   const state = useAppStateObject();
   const t = useText();
   const messages = useMessages();
   const shown = useShownRef();
-  const question = useQuestion<CachedApkDialog, true>();
+  const slots = useDetailSectionSlots();
   const [load, setLoad] = useState<SignatureLoad>({ status: 'loading' });
-  const [comparing, setComparing] = useState(false);
 
   useEffect(() => {
     void state.host.appSignature(packageName).then((signature) => {
@@ -77,18 +50,6 @@ export function AppSignatureCard({ packageName, clipboard }: AppSignatureCardPro
     );
   };
 
-  const compare = async () => {
-    setComparing(true);
-    try {
-      const result = await compareWithCachedApk(state, packageName);
-      if (!shown.current) return;
-      if (result.kind === 'noCachedApk' || result.kind === 'missingFile') messages.showSnack(result.message);
-      else if (result.kind === 'compared') await question.ask(result.dialog);
-    } finally {
-      if (shown.current) setComparing(false);
-    }
-  };
-
   const signature = load.status === 'loaded' ? load.signature : null;
   return (
     <DetailCard className="qb-detail-signature" label={t('签名')}>
@@ -100,9 +61,9 @@ export function AppSignatureCard({ packageName, clipboard }: AppSignatureCardPro
       {load.status === 'loaded' && signature === null && <p className="qb-detail-card-summary">{t('读不到签名信息')}</p>}
       {signature !== null && (
         <>
-          {signatureTags(signature).length > 0 && (
+          {signatureTags(signature, state.texts).length > 0 && (
             <div className="qb-detail-tags">
-              {signatureTags(signature).map((tag) => (
+              {signatureTags(signature, state.texts).map((tag) => (
                 <span key={tag} className="qb-detail-tag">
                   {tag}
                 </span>
@@ -110,7 +71,7 @@ export function AppSignatureCard({ packageName, clipboard }: AppSignatureCardPro
             </div>
           )}
           <dl className="qb-detail-signature-rows">
-            {signatureRows(signature).map((row) => (
+            {signatureRows(signature, state.texts).map((row) => (
               <div key={row.label} className="qb-detail-signature-row">
                 <dt>{row.label}</dt>
                 <dd className="qb-selectable">{row.value}</dd>
@@ -122,21 +83,9 @@ export function AppSignatureCard({ packageName, clipboard }: AppSignatureCardPro
               </div>
             ))}
           </dl>
-          <IonButton
-            fill="clear"
-            size="small"
-            className="qb-detail-text-button qb-detail-compare"
-            disabled={comparing}
-            onClick={() => {
-              compare().catch((error: unknown) => state.log.logError('ui', `与缓存安装包比对失败 · ${packageName} · ${errorText(error)}`));
-            }}
-          >
-            {comparing ? <IonSpinner slot="start" name="circular" className="qb-detail-small-ring" /> : <IonIcon slot="start" icon={gitCompareOutline} />}
-            {t('与同步源的安装包比对')}
-          </IonButton>
+          {slots.signatureActions !== undefined && <slots.signatureActions packageName={packageName} />}
         </>
       )}
-      <ComparisonDialog question={question} />
     </DetailCard>
   );
 }

@@ -9,7 +9,8 @@ import { AppIcon } from '../../ui/AppIcon';
 import { displayNameOf } from '../annotations';
 import { currentEntryLabel, launchEntryChoiceChanges, type LaunchEntryChoice } from '../appDetail';
 import { saveAnnotationChange } from '../categories';
-import { AppRootOverlay, errorText, useQuestion, useShownRef, type Question } from './detailParts';
+import { AppRootOverlay, useQuestion, useShownRef, type Question } from './detailParts';
+import { errorText } from '../../core/errorText';
 
 /** What the entry chooser asks about. */
 interface EntryQuestion {
@@ -123,7 +124,7 @@ export function LaunchEntrySection({ packageName, meta, entries, reload }: Launc
           </span>
           <IonLabel>
             <h2>{t('启动入口')}</h2>
-            <p>{t('当前：{entry}', { entry: currentEntryLabel(meta, entries) })}</p>
+            <p>{t('当前：{entry}', { entry: currentEntryLabel(meta, entries, state.texts) })}</p>
           </IonLabel>
           <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
         </IonItem>

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { lookupText } from '../../core/text';
 import { useAppStateObject } from '../../ui/appStateContext';
 import { useText } from '../../ui/locale';
 import { useMessages } from '../../ui/messages';
 import { metaFor } from '../annotations';
-import { DetailSectionTitle, errorText } from './detailParts';
+import { DetailSectionTitle } from './detailParts';
+import { errorText } from '../../core/errorText';
 
 /** How long after the last keystroke the annotations are written. */
 export const NOTES_SAVE_DELAY_MS = 500;
@@ -40,7 +40,7 @@ export function useMetaNotes(packageName: string): MetaNotes {
     (report: boolean) => {
       state.saveMeta().catch((error: unknown) => {
         state.log.logError('apps', `保存原因和备注失败 · ${packageName} · ${errorText(error)}`);
-        if (report) messages.showSnack(lookupText('保存失败：{error}', { error: errorText(error) }));
+        if (report) messages.showSnack(state.texts.lookup('保存失败：{error}', { error: errorText(error) }));
       });
     },
     [state, packageName, messages],

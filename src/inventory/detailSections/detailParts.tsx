@@ -32,11 +32,6 @@ export function useShownRef(): RefObject<boolean> {
   return shown;
 }
 
-/** The text of an error, for the log. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** One open question of a view (a dialog or sheet waiting for an answer) and how to ask and answer it. */
 export interface Question<Q, R> {
   /** The question shown last; it stays while the dialog closes, so its content does not vanish mid-animation. */

@@ -1,0 +1,24 @@
+import { createContext, useContext, type ComponentType } from 'react';
+import type { AppMeta } from '../core/records';
+
+/**
+ * The places of the app detail page that other subsystems fill: the tile pins, the
+ * comparison with a cached APK and the usage record belong to the tile board, the remote
+ * APKs and the launcher. The composition fills the slots; an empty slot draws nothing.
+ */
+export interface DetailSectionSlots {
+  /** After the launcher entry: the app's tiles and the pinning controls. */
+  readonly tiles?: ComponentType<{ readonly packageName: string; readonly fromTileBoard: boolean }>;
+  /** Under the signature rows of an installed app: the comparison with its cached APK. */
+  readonly signatureActions?: ComponentType<{ readonly packageName: string }>;
+  /** Before the clearing of the custom information: how often and when the app was started. */
+  readonly usage?: ComponentType<{ readonly packageName: string; readonly name: string; readonly meta: AppMeta }>;
+}
+
+/** The slots the composition places above every screen; none filled when nothing is. */
+export const DetailSectionSlotsContext = createContext<DetailSectionSlots>({});
+
+/** The filled slots of the app detail page. */
+export function useDetailSectionSlots(): DetailSectionSlots {
+  return useContext(DetailSectionSlotsContext);
+}
