@@ -64,7 +64,10 @@ function layerRules() {
     }
   }
   // The browser entry point composes everything but the test set-up.
-  entries.push({ files: ['src/main.tsx'], rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^\\./testing(/|$)', message: 'The app does not run on the test set-up.' }] }] } });
+  entries.push({
+    files: ['src/main.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^\\./testing(/|$)', message: 'The app does not run on the test set-up.' }] }] },
+  });
   return entries;
 }
 

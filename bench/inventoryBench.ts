@@ -17,7 +17,8 @@ const QUERY_ROUNDS = 30;
 const VIEW_ROUNDS = 200;
 const QUERIES = ['wx', 'weixin', '微', 'yh', 'zgyh', 'chongqing', 'bank', 'app 1', 'qq yy', 'l', 'com.bench', 'xyz'];
 
-const SYLLABLES = '微信支付宝淘京东美团饿了么抖音快手哔哩网易云音乐腾讯视频爱奇艺优酷高德地图百度滴出行拼多小红书知乎豆瓣携程飞猪中国建设工商农业招商交通邮政储蓄重庆长城日历相机册设置时钟天气计算器文件管理浏览银行';
+const SYLLABLES =
+  '微信支付宝淘京东美团饿了么抖音快手哔哩网易云音乐腾讯视频爱奇艺优酷高德地图百度滴出行拼多小红书知乎豆瓣携程飞猪中国建设工商农业招商交通邮政储蓄重庆长城日历相机册设置时钟天气计算器文件管理浏览银行';
 const WORDS = ['Mail', 'Bank', 'Photos', 'Notes', 'Music', 'Maps', 'Chat', 'Reader', 'Player', 'Wallet', 'Health', 'Weather'];
 
 /** A repeatable stream of pseudo-random integers. */
@@ -38,7 +39,14 @@ export function benchApps(count: number, seed = 1): InstalledApp[] {
   return Array.from({ length: count }, (_, i) => {
     const kind = i % 4;
     const word = WORDS[next() % WORDS.length];
-    const appName = kind === 0 ? `${word} ${i}` : kind === 1 ? chinese(2 + (next() % 4)) : kind === 2 ? `${chinese(2)}${word}` : `${word.toUpperCase().slice(0, 2)}${chinese(2)} Lite`;
+    const appName =
+      kind === 0
+        ? `${word} ${i}`
+        : kind === 1
+          ? chinese(2 + (next() % 4))
+          : kind === 2
+            ? `${chinese(2)}${word}`
+            : `${word.toUpperCase().slice(0, 2)}${chinese(2)} Lite`;
     return readInstalledApp({
       packageName: `com.bench.${word.toLowerCase()}${i}`,
       appName,
@@ -107,7 +115,12 @@ export async function inventoryBench(): Promise<BenchFigures> {
     state.setInstalledApps(apps);
     state.categories = [{ id: 'c1', name: '工作', colorValue: 0xff6c8cff, emoji: '💼' }];
     apps.forEach((app, i) => {
-      state.meta.set(app.packageName, { ...newAppMeta(app.packageName, 1), favorite: i % 2 === 0, categoryIds: i % 3 === 0 ? ['c1'] : [], lastKnownName: app.appName });
+      state.meta.set(app.packageName, {
+        ...newAppMeta(app.packageName, 1),
+        favorite: i % 2 === 0,
+        categoryIds: i % 3 === 0 ? ['c1'] : [],
+        lastKnownName: app.appName,
+      });
     });
     const viewTimes = (view: Partial<typeof state.view>): number => {
       state.view = { ...state.view, ...view };

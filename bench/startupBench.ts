@@ -52,10 +52,34 @@ export async function writeHeavyDataDir(dataDir: string, now: number): Promise<v
     uid: 10_000 + i,
   }));
   const meta = Object.fromEntries(
-    apps.map((a, i) => [a.packageName, { packageName: a.packageName, reason: '工作', note: `备注 ${i}`, firstSeenAt: now - 1000, lastKnownName: a.appName, pinned: pinned.has(a.packageName), launchCount: 3, lastLaunchedAt: now - 5000 }]),
+    apps.map((a, i) => [
+      a.packageName,
+      {
+        packageName: a.packageName,
+        reason: '工作',
+        note: `备注 ${i}`,
+        firstSeenAt: now - 1000,
+        lastKnownName: a.appName,
+        pinned: pinned.has(a.packageName),
+        launchCount: 3,
+        lastLaunchedAt: now - 5000,
+      },
+    ]),
   );
   const pages = Array.from({ length: PAGES }, (_, i) => ({ id: `page${i}`, name: `页面 ${i + 1}`, createdAt: now }));
-  const tiles = Array.from({ length: TILES }, (_, i) => ({ id: `tile${i}`, packageName: pkg(i), pageId: `page${i % PAGES}`, kind: 'app', col: (i % 3) * 2, row: Math.floor(i / 15) * 2, w: 2, h: 2, showLabel: true, innerPadding: true, border: true }));
+  const tiles = Array.from({ length: TILES }, (_, i) => ({
+    id: `tile${i}`,
+    packageName: pkg(i),
+    pageId: `page${i % PAGES}`,
+    kind: 'app',
+    col: (i % 3) * 2,
+    row: Math.floor(i / 15) * 2,
+    w: 2,
+    h: 2,
+    showLabel: true,
+    innerPadding: true,
+    border: true,
+  }));
   const icons = Object.fromEntries(apps.map((a, i) => [a.packageName, icon(i)]));
   const snapshots = Array.from({ length: SNAPSHOTS }, (_, s) => ({
     id: `snap${s}`,
@@ -63,7 +87,17 @@ export async function writeHeavyDataDir(dataDir: string, now: number): Promise<v
     createdAt: now - s * 86_400_000,
     note: '',
     categories: [],
-    entries: apps.map((a, i) => ({ packageName: a.packageName, appName: a.appName, versionName: a.versionName, versionCode: a.versionCode, lastUpdateTime: a.lastUpdateTime, firstInstallTime: a.firstInstallTime, isSystem: a.isSystem, sizeBytes: a.sizeBytes, icon: icon(i) })),
+    entries: apps.map((a, i) => ({
+      packageName: a.packageName,
+      appName: a.appName,
+      versionName: a.versionName,
+      versionCode: a.versionCode,
+      lastUpdateTime: a.lastUpdateTime,
+      firstInstallTime: a.firstInstallTime,
+      isSystem: a.isSystem,
+      sizeBytes: a.sizeBytes,
+      icon: icon(i),
+    })),
   }));
   const launchLog = Array.from({ length: LAUNCHES }, (_, i) => ({ p: pkg(i % APPS), t: now - (LAUNCHES - i) * 60_000 }));
   const files: Record<string, unknown> = {

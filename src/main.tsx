@@ -27,11 +27,17 @@ function StartupProblem({ lines }: { lines: readonly (readonly [string, string])
 
 const PROBLEMS = {
   insecureContext: [
-    ['这个页面不是通过安全连接（HTTPS 或 localhost）打开的，浏览器因此不提供本地数据存储。', 'This page was not opened over a secure connection (HTTPS or localhost), so the browser offers no local data storage.'],
+    [
+      '这个页面不是通过安全连接（HTTPS 或 localhost）打开的，浏览器因此不提供本地数据存储。',
+      'This page was not opened over a secure connection (HTTPS or localhost), so the browser offers no local data storage.',
+    ],
     ['请通过 HTTPS 或 http://localhost 打开。', 'Open it over HTTPS or at http://localhost.'],
   ],
   noFileSystem: [
-    ['这个浏览器不支持源私有文件系统（OPFS），应用的数据无处保存。', 'This browser has no origin-private file system (OPFS), so the app has nowhere to keep its data.'],
+    [
+      '这个浏览器不支持源私有文件系统（OPFS），应用的数据无处保存。',
+      'This browser has no origin-private file system (OPFS), so the app has nowhere to keep its data.',
+    ],
     ['请使用较新版本的 Chrome、Edge、Firefox 或 Safari。', 'Use a recent Chrome, Edge, Firefox or Safari.'],
   ],
 } as const;

@@ -16,7 +16,7 @@ export function findChromium(): string {
       }
     }
   }
-  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH.');
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH.");
 }
 
 /** Flags that keep Chromium quiet on a closed network. */

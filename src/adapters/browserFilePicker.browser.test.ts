@@ -7,7 +7,9 @@ describe('BrowserFilePicker', () => {
     const saved = win.showSaveFilePicker;
     win.showSaveFilePicker = undefined;
     const clicks: { href: string; download: string }[] = [];
-        const spy = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) { clicks.push({ href: this.href, download: this.download }); });
+    const spy = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicks.push({ href: this.href, download: this.download });
+    });
     try {
       const result = await new BrowserFilePicker().saveFile(new TextEncoder().encode('{"a":1}'), 'quillbox_x.json', 'application/json');
       expect(result).toBe('saved');
@@ -31,7 +33,10 @@ describe('BrowserFilePicker', () => {
       win.showSaveFilePicker = () => Promise.reject(new DOMException('no', 'AbortError'));
       expect(await picker.saveFile(new Uint8Array([1]), 'a.json', 'application/json')).toBe('cancelled');
       const calls: unknown[] = [];
-      win.showSaveFilePicker = (o: unknown) => { calls.push(o); return Promise.resolve(handle); };
+      win.showSaveFilePicker = (o: unknown) => {
+        calls.push(o);
+        return Promise.resolve(handle);
+      };
       expect(await picker.saveFile(new TextEncoder().encode('hello'), 'a.json', 'application/json')).toBe('saved');
       expect(calls).toEqual([{ suggestedName: 'a.json', types: [{ accept: { 'application/json': ['.json'] } }] }]);
       expect(await (await handle.getFile()).text()).toBe('hello');
@@ -42,7 +47,7 @@ describe('BrowserFilePicker', () => {
 
   it('opens a picked file and answers null on cancel', async () => {
     const picker = new BrowserFilePicker();
-        let accept = '';
+    let accept = '';
     const spy = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
       accept = this.accept;
       const dt = new DataTransfer();
@@ -56,7 +61,9 @@ describe('BrowserFilePicker', () => {
       expect(file?.name).toBe('pick.json');
       expect(new TextDecoder().decode(file?.bytes)).toBe('{"x":2}');
       spy.mockRestore();
-      vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) { this.dispatchEvent(new Event('cancel')); });
+      vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+        this.dispatchEvent(new Event('cancel'));
+      });
       expect(await picker.openFile(['.json'])).toBeNull();
       expect(document.querySelectorAll('input').length).toBe(0);
     } finally {

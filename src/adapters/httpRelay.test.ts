@@ -107,7 +107,12 @@ describe('HTTP relay', () => {
         body: new TextEncoder().encode('<propfind/>'),
         redirect: 'manual',
       });
-      expect([response.status, response.statusText, response.headers.location, response.url]).toEqual([301, 'Moved Permanently', '/dav/', `${dav.origin}/moved/`]);
+      expect([response.status, response.statusText, response.headers.location, response.url]).toEqual([
+        301,
+        'Moved Permanently',
+        '/dav/',
+        `${dav.origin}/moved/`,
+      ]);
       expect(await response.bytes()).toEqual(new Uint8Array(0));
       expect(dav.requests).toEqual([
         expect.objectContaining({
@@ -186,7 +191,13 @@ describe('Vite plugin of the relay', () => {
   beforeAll(async () => {
     root = await mkdtemp(join(tmpdir(), 'quillbox-relay-'));
     await writeFile(join(root, 'index.html'), '<!doctype html><html><head><title>t</title></head><body></body></html>');
-    server = await createServer({ root, configFile: false, logLevel: 'silent', plugins: [httpRelayPlugin()], server: { host: '127.0.0.1', port: 0, ws: false } });
+    server = await createServer({
+      root,
+      configFile: false,
+      logLevel: 'silent',
+      plugins: [httpRelayPlugin()],
+      server: { host: '127.0.0.1', port: 0, ws: false },
+    });
     await server.listen();
     origin = `http://127.0.0.1:${(server.httpServer?.address() as AddressInfo).port}`;
   });
@@ -200,7 +211,12 @@ describe('Vite plugin of the relay', () => {
     const token = /<meta name="quillbox-relay-token" content="([^"]+)">/.exec(page)?.[1] ?? '';
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
-    const headers = { host: new URL(origin).host, origin, [RELAY_TOKEN_HEADER]: token, [RELAY_REQUEST_HEADER]: meta({ url: 'http://127.0.0.1:1/', method: 'GET' }) };
+    const headers = {
+      host: new URL(origin).host,
+      origin,
+      [RELAY_TOKEN_HEADER]: token,
+      [RELAY_REQUEST_HEADER]: meta({ url: 'http://127.0.0.1:1/', method: 'GET' }),
+    };
     const answer = await raw(`${origin}${RELAY_PATH}`, 'POST', headers);
     expect(answer.status).toBe(200);
     expect(answer.body).toContain('Connection refused: 127.0.0.1:1');

@@ -176,7 +176,9 @@ describe('node HTTP client', () => {
     expect(last()).toMatchObject({ method: 'GET', url: '/echo', body: '' });
     expect(last().headers.authorization).toBe('Basic abc');
 
-    await (await client.request({ method: 'GET', url: `${base}/to/${encodeURIComponent(`${otherBase}/echo`)}`, headers: { authorization: 'Basic abc' } })).bytes();
+    await (
+      await client.request({ method: 'GET', url: `${base}/to/${encodeURIComponent(`${otherBase}/echo`)}`, headers: { authorization: 'Basic abc' } })
+    ).bytes();
     expect(last().url).toBe('/echo');
     expect(last().headers.authorization).toBeUndefined();
   });

@@ -50,8 +50,7 @@ async function requestFollowingRedirects(request: HttpRequest): Promise<HttpResp
     if (next.origin !== url.origin) {
       headers = Object.fromEntries(Object.entries(headers).filter(([name]) => !CREDENTIAL_HEADERS.has(name.toLowerCase())));
     }
-    const becomesGet =
-      (response.status === 303 && method !== 'HEAD') || ((response.status === 301 || response.status === 302) && method === 'POST');
+    const becomesGet = (response.status === 303 && method !== 'HEAD') || ((response.status === 301 || response.status === 302) && method === 'POST');
     if (becomesGet) {
       method = 'GET';
       body = undefined;
@@ -279,7 +278,6 @@ function abortedError(where: string): HttpTransportError {
 function seconds(ms: number): string {
   return ms % 1000 === 0 ? `${ms / 1000} s` : `${ms} ms`;
 }
-
 
 const CONNECTION_MESSAGES: Readonly<Record<string, string>> = {
   ECONNREFUSED: 'Connection refused',

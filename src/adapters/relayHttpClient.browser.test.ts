@@ -41,9 +41,7 @@ describe('relay HTTP client in the browser', () => {
   });
 
   it('passes on a response time-out', async () => {
-    const error: unknown = await client
-      .request({ method: 'PROPFIND', url: `${davOrigin}/slow/`, responseTimeoutMs: 150 })
-      .catch((e: unknown) => e);
+    const error: unknown = await client.request({ method: 'PROPFIND', url: `${davOrigin}/slow/`, responseTimeoutMs: 150 }).catch((e: unknown) => e);
     expect(error).toEqual(new HttpTransportError('responseTimeout', `No response from ${dav.host} within 150 ms`, `${davOrigin}/slow/`));
   });
 

@@ -187,7 +187,11 @@ class FrameReader {
     if (frame?.type === FRAME_ERROR) {
       const body = readJson<Partial<RelayErrorBody>>(frame.payload);
       const kind = HTTP_TRANSPORT_ERROR_KINDS.includes(body.kind as HttpTransportErrorKind) ? (body.kind as HttpTransportErrorKind) : 'connection';
-      return new HttpTransportError(kind, typeof body.message === 'string' ? body.message : 'Request failed', typeof body.url === 'string' ? body.url : this.request.url);
+      return new HttpTransportError(
+        kind,
+        typeof body.message === 'string' ? body.message : 'Request failed',
+        typeof body.url === 'string' ? body.url : this.request.url,
+      );
     }
     if (frame === null) return new HttpTransportError('connection', 'HTTP relay closed the response before it was complete', this.request.url);
     return new HttpTransportError('relay', `HTTP relay sent an unknown frame ${frame.type}`, this.request.url);

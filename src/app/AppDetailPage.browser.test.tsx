@@ -274,7 +274,10 @@ describe('the launcher entry', () => {
   it('lets the name stop following the entry', async () => {
     const { state } = await openDetail('com.eg.android.AlipayGphone', {
       arrange: (s) => {
-        Object.assign(s.meta.get('com.eg.android.AlipayGphone') ?? {}, { launchActivity: 'com.alipay.mobile.payee.ui.PayeeQRActivity', launchEntryLabel: '收付款' });
+        Object.assign(s.meta.get('com.eg.android.AlipayGphone') ?? {}, {
+          launchActivity: 'com.alipay.mobile.payee.ui.PayeeQRActivity',
+          launchEntryLabel: '收付款',
+        });
       },
     });
     await expect.element(page.getByRole('heading', { name: '收付款', level: 2 })).toBeVisible();

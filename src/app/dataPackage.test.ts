@@ -152,9 +152,51 @@ async function fillRichState(state: AppState): Promise<void> {
     { id: 'p2', name: '工具', createdAt: 20 },
   ];
   state.tiles = [
-    { id: 't1', packageName: 'com.a', pageId: 'p1', kind: 'app', options: new Map(), col: 0, row: 0, w: 2, h: 2, showLabel: true, innerPadding: false, border: true },
-    { id: 't2', packageName: '', pageId: 'p2', kind: 'clock', options: new Map<string, JsonValue>([['seconds', true], ['zone', 'Asia/Tokyo']]), col: 2, row: 1, w: 4, h: 2, showLabel: false, innerPadding: true, border: false },
-    { id: 't3', packageName: web.id, pageId: 'p2', kind: 'app', options: new Map(), col: 0, row: 0, w: 1, h: 1, showLabel: true, innerPadding: true, border: true },
+    {
+      id: 't1',
+      packageName: 'com.a',
+      pageId: 'p1',
+      kind: 'app',
+      options: new Map(),
+      col: 0,
+      row: 0,
+      w: 2,
+      h: 2,
+      showLabel: true,
+      innerPadding: false,
+      border: true,
+    },
+    {
+      id: 't2',
+      packageName: '',
+      pageId: 'p2',
+      kind: 'clock',
+      options: new Map<string, JsonValue>([
+        ['seconds', true],
+        ['zone', 'Asia/Tokyo'],
+      ]),
+      col: 2,
+      row: 1,
+      w: 4,
+      h: 2,
+      showLabel: false,
+      innerPadding: true,
+      border: false,
+    },
+    {
+      id: 't3',
+      packageName: web.id,
+      pageId: 'p2',
+      kind: 'app',
+      options: new Map(),
+      col: 0,
+      row: 0,
+      w: 1,
+      h: 1,
+      showLabel: true,
+      innerPadding: true,
+      border: true,
+    },
   ];
   a.pinned = true;
   webMeta.pinned = true;
@@ -169,14 +211,37 @@ async function fillRichState(state: AppState): Promise<void> {
     ['last_launch_tab', 3],
     ['last_tile_page', 1],
     ['launch_tab_order', 'recent-left'],
-    ['sync_sources', [{ id: 'src_1', name: 'NAS', protocol: 'webdav', host: 'nas.local', port: 5005, path: '/apk', username: 'me', password: PASSWORD, anonymous: false, domain: '', secure: true, keepAllVersions: true }]],
+    [
+      'sync_sources',
+      [
+        {
+          id: 'src_1',
+          name: 'NAS',
+          protocol: 'webdav',
+          host: 'nas.local',
+          port: 5005,
+          path: '/apk',
+          username: 'me',
+          password: PASSWORD,
+          anonymous: false,
+          domain: '',
+          secure: true,
+          keepAllVersions: true,
+        },
+      ],
+    ],
     ['sync_active', 'src_1'],
   ]);
   state.launchLog = [
     { p: 'com.a', t: TEST_NOW - 120_000 },
     { p: web.id, t: TEST_NOW - 60_000 },
   ];
-  state.icons.setIconsBase64(new Map([['com.a|com.a.Main', ICON], [web.id, 'R0lGODlhAQABAA==']]));
+  state.icons.setIconsBase64(
+    new Map([
+      ['com.a|com.a.Main', ICON],
+      [web.id, 'R0lGODlhAQABAA=='],
+    ]),
+  );
   syncIconActivities(state);
   await state.saveAll();
 }
@@ -284,7 +349,19 @@ describe('export and import', () => {
     expect(text).toBe(JSON.stringify(pkg, null, 2));
     expect(Object.keys(pkg)).toEqual(['app', 'version', 'exportedAt', 'data']);
     expect(pkg).toMatchObject({ app: 'quillbox', version: 1, exportedAt: TEST_NOW });
-    expect(Object.keys(pkg.data)).toEqual(['meta', 'categories', 'snapshots', 'backup_lists', 'tiles', 'tile_pages', 'apps', 'web_apps', 'settings', 'launch_log', 'icons']);
+    expect(Object.keys(pkg.data)).toEqual([
+      'meta',
+      'categories',
+      'snapshots',
+      'backup_lists',
+      'tiles',
+      'tile_pages',
+      'apps',
+      'web_apps',
+      'settings',
+      'launch_log',
+      'icons',
+    ]);
     expect(pkg.data.apps.map((row) => row.packageName)).toEqual(['com.a', 'com.b', web.id]);
     expect(timerRan && progressWhenTimerRan < 1).toBe(true);
     expect(progress.length).toBeGreaterThanOrEqual(11);
@@ -368,7 +445,23 @@ describe('applyDataPackage', () => {
       },
     });
     expect(state.webApps.map(webAppToJson)).toEqual([
-      { id: web.id, name: web.name, url: web.startUrl, startUrl: web.startUrl, scope: '', display: 'browser', themeColor: 0, backgroundColor: 0, manifestUrl: '', iconUrl: '', openMode: 'standalone', hideStatusBar: false, browserPackage: '', browserName: '', createdAt: web.createdAt },
+      {
+        id: web.id,
+        name: web.name,
+        url: web.startUrl,
+        startUrl: web.startUrl,
+        scope: '',
+        display: 'browser',
+        themeColor: 0,
+        backgroundColor: 0,
+        manifestUrl: '',
+        iconUrl: '',
+        openMode: 'standalone',
+        hideStatusBar: false,
+        browserPackage: '',
+        browserName: '',
+        createdAt: web.createdAt,
+      },
       expect.objectContaining({ id: 'web:plain', name: '页', url: 'https://p.example' }),
       expect.objectContaining({ id: 'org.pwa', url: 'https://o.example' }),
     ]);
@@ -418,7 +511,22 @@ describe('applyDataPackage', () => {
     fs.onWrite = () => undefined;
     await state.icons.whenSaved();
     await state.store.idle();
-    expect(fs.writes).toEqual([...['meta', 'categories', 'snapshots', 'backup_lists', 'tiles', 'tile_pages', 'settings', 'apps_cache_v2', 'web_apps', 'launch_log', 'icons', 'icons'].map((k) => `${k}.json.tmp`)]);
+    expect(fs.writes).toEqual([
+      ...[
+        'meta',
+        'categories',
+        'snapshots',
+        'backup_lists',
+        'tiles',
+        'tile_pages',
+        'settings',
+        'apps_cache_v2',
+        'web_apps',
+        'launch_log',
+        'icons',
+        'icons',
+      ].map((k) => `${k}.json.tmp`),
+    ]);
     expect(await readData('icons')).toEqual({ a: ICON });
   });
 });
@@ -443,10 +551,22 @@ describe('refused imports', () => {
     ['no data', { app: 'quillbox' }, '数据包缺少 data 内容'],
     ['data that is a list', { app: 'quillbox', data: [] }, '数据包缺少 data 内容'],
     ['a tile width with a fraction', { app: 'quillbox', data: { tiles: [{ id: 't', w: 1.5 }] } }, 'Tile[0].w: expected an integer, got 1.5'],
-    ['a category colour in quotes', { app: 'quillbox', data: { categories: [{ id: 'c', colorValue: '1' }] } }, 'Category[0].colorValue: expected an integer, got "1"'],
+    [
+      'a category colour in quotes',
+      { app: 'quillbox', data: { categories: [{ id: 'c', colorValue: '1' }] } },
+      'Category[0].colorValue: expected an integer, got "1"',
+    ],
     ['an annotation that is no object', { app: 'quillbox', data: { meta: { 'a.b': 5 } } }, 'AppMeta["a.b"]: expected an object, got 5'],
-    ['a snapshot entry without package', { app: 'quillbox', data: { snapshots: [{ id: 's', entries: [{}] }] } }, 'Snapshot[0].entries[0].packageName: required field is missing'],
-    ['an app name that is a number', { app: 'quillbox', data: { apps: [{ packageName: 'x', appName: 3 }] } }, 'InstalledApp[0].appName: expected a text, got 3'],
+    [
+      'a snapshot entry without package',
+      { app: 'quillbox', data: { snapshots: [{ id: 's', entries: [{}] }] } },
+      'Snapshot[0].entries[0].packageName: required field is missing',
+    ],
+    [
+      'an app name that is a number',
+      { app: 'quillbox', data: { apps: [{ packageName: 'x', appName: 3 }] } },
+      'InstalledApp[0].appName: expected a text, got 3',
+    ],
     ['a web entry that is no object', { app: 'quillbox', data: { web_apps: [5] } }, 'WebApp[0]: expected an object, got 5'],
   ])('applyDataPackage refuses %s and changes nothing', async (_, pkg, message) => {
     const state = await env.startLoaded();
@@ -468,7 +588,10 @@ describe('refused imports', () => {
     const blocker = join(env.dataDir, 'settings.json.tmp');
     await mkdir(blocker);
 
-    const error = await applyDataPackage(state, pkg).then(() => null, (e: unknown) => e);
+    const error = await applyDataPackage(state, pkg).then(
+      () => null,
+      (e: unknown) => e,
+    );
     expect(importFailureMessage(error, state.texts)).toBe(`导入失败：EISDIR: illegal operation on a directory, open '${blocker}'（本地数据未改动）`);
     expect({ memory: decodedState(state), disk: await diskBytes() }).toEqual(before);
   });
@@ -483,7 +606,10 @@ describe('refused imports', () => {
       if (name === 'icons.json.tmp') iconsFailed = true;
       return name === 'icons.json.tmp' || (iconsFailed && name === 'meta.json.tmp');
     };
-    const error = await applyDataPackage(state, { app: 'quillbox', data: {} }).then(() => null, (e: unknown) => e);
+    const error = await applyDataPackage(state, { app: 'quillbox', data: {} }).then(
+      () => null,
+      (e: unknown) => e,
+    );
     expect(error).toBeInstanceOf(DataPackageRestoreError);
     expect(importFailureMessage(error, state.texts)).toBe('导入失败：disk full（本地数据可能已部分改动）');
     expect(decodedState(state)).toEqual(before);

@@ -106,8 +106,7 @@ export function errorDescription(error: unknown): string {
  * failure is a `DataPackageRestoreError`, after which that no longer holds.
  */
 export function importFailureMessage(error: unknown, texts: AppTexts): string {
-  const template =
-    error instanceof DataPackageRestoreError ? '导入失败：{error}（本地数据可能已部分改动）' : '导入失败：{error}（本地数据未改动）';
+  const template = error instanceof DataPackageRestoreError ? '导入失败：{error}（本地数据可能已部分改动）' : '导入失败：{error}（本地数据未改动）';
   return texts.lookup(template, { error: errorDescription(error) });
 }
 
@@ -386,7 +385,10 @@ async function stagePackage(state: AppState, data: JsonObject, notices: string[]
   // A package without `web_apps` carries its web entries only as app rows.
   const webApps = Array.isArray(webAppsSection)
     ? readWebApps(webAppsSection)
-    : rows.filter((row) => row.isWebEntry || row.packageName.startsWith('web:')).map(webAppFromAppRow).filter((web) => web.id !== '');
+    : rows
+        .filter((row) => row.isWebEntry || row.packageName.startsWith('web:'))
+        .map(webAppFromAppRow)
+        .filter((web) => web.id !== '');
   const settings = settingsFromJson(section(data, 'settings'));
   const launchLog = readLaunchLog(section(data, 'launch_log'));
   const icons = readIconMap(section(data, 'icons'));

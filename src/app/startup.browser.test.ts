@@ -29,7 +29,9 @@ describe('start-up in the browser', () => {
     const first = await startApp(documents);
     expect(first.loaded).toBe(true);
     expect(first.tilePages.map((p) => p.name)).toEqual(['页面 1']);
-    first.settings.set('sync_sources', [{ id: 'src_a', name: 'NAS', protocol: 'webdav', host: 'nas.local', port: 5005, path: '/apk', username: 'me', password: 'pa55-word' }]);
+    first.settings.set('sync_sources', [
+      { id: 'src_a', name: 'NAS', protocol: 'webdav', host: 'nas.local', port: 5005, path: '/apk', username: 'me', password: 'pa55-word' },
+    ]);
     await first.setSetting('theme_mode', 'dark');
     await first.store.idle();
 

@@ -86,14 +86,22 @@ describe('loadAll', () => {
     [true, 1.7, 1],
     [false, 1, 0],
   ])('remember_position %s with last_tile_page %s gives page %i of two', async (remember, last, expected) => {
-    await env.writeData({ tile_pages: [page('p1'), page('p2')], settings: { launch_tab_order: 'recent-left', remember_position: remember, last_tile_page: last } });
+    await env.writeData({
+      tile_pages: [page('p1'), page('p2')],
+      settings: { launch_tab_order: 'recent-left', remember_position: remember, last_tile_page: last },
+    });
     const state = await env.startLoaded();
     expect(state.currentTilePage).toBe(expected);
   });
 
   it('prunes the launch log without saving it', async () => {
     const old = env.clock.now() - 181 * 86_400_000;
-    await env.writeData({ launch_log: [{ p: 'a', t: old }, { p: 'b', t: env.clock.now() - 1000 }] });
+    await env.writeData({
+      launch_log: [
+        { p: 'a', t: old },
+        { p: 'b', t: env.clock.now() - 1000 },
+      ],
+    });
     const state = await env.startLoaded();
     expect(state.launchLog.map((r) => r.p)).toEqual(['b']);
     expect(((await env.readData('launch_log')) as unknown[]).length).toBe(2);
@@ -119,7 +127,10 @@ describe('loadAll', () => {
 
   it('is marked loaded while a silent host never answers the unread refresh', async () => {
     const never = () => new Promise<never>(() => undefined);
-    const transport = new ScriptedTransport().answerWith('hasNotificationAccess', never).answerWith('getNotificationCounts', never).answerWith('setLoggingEnabled', never);
+    const transport = new ScriptedTransport()
+      .answerWith('hasNotificationAccess', never)
+      .answerWith('getNotificationCounts', never)
+      .answerWith('setLoggingEnabled', never);
     await env.writeData({ settings: { launch_tab_order: 'recent-left', notification_capture: true } });
     const state = await env.startLoaded(transport);
     expect(state.loaded).toBe(true);

@@ -1,6 +1,21 @@
 import type { AppState } from '../core/appState';
 import type { DataKey, JsonReadResult } from '../core/dataStore';
-import { RecordError, readBackupLists, readCategories, readIconMap, readInstalledApps, readLaunchLog, readMetaMap, readSnapshots, readTilePages, readTiles, readWebApps, type AppMeta, type ReadContext, type Tile } from '../core/records';
+import {
+  RecordError,
+  readBackupLists,
+  readCategories,
+  readIconMap,
+  readInstalledApps,
+  readLaunchLog,
+  readMetaMap,
+  readSnapshots,
+  readTilePages,
+  readTiles,
+  readWebApps,
+  type AppMeta,
+  type ReadContext,
+  type Tile,
+} from '../core/records';
 import { loadSettings, readClock24h, readDateStyle, readLanguage, readLastTilePage, readRememberPosition, restoreAppListPrefs } from '../core/settings';
 import type { LocaleCode } from '../core/text';
 import { applyLoggingSetting } from '../core/logging';

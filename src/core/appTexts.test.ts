@@ -11,7 +11,10 @@ const DAY = 24 * HOUR;
 describe('AppTexts', () => {
   it('starts in Chinese with style ymdDash and the 24-hour clock', () => {
     const texts = new AppTexts();
-    expect({ locale: texts.locale, dateSettings: texts.dateSettings }).toEqual({ locale: { code: 'zh' }, dateSettings: { dateStyle: 'ymdDash', clock24h: true } });
+    expect({ locale: texts.locale, dateSettings: texts.dateSettings }).toEqual({
+      locale: { code: 'zh' },
+      dateSettings: { dateStyle: 'ymdDash', clock24h: true },
+    });
     expect([texts.lookup('下载失败'), texts.formatDateTime(AFTERNOON), texts.formatSizeOrUnknown(0)]).toEqual(['下载失败', '2026-01-02 13:05', '未知']);
   });
 
@@ -20,7 +23,11 @@ describe('AppTexts', () => {
     texts.setDateSettings({ clock24h: false });
     texts.setDateSettings({ dateStyle: 'chinese' });
     expect(texts.dateSettings).toEqual({ dateStyle: 'chinese', clock24h: false });
-    expect([texts.formatDate(AFTERNOON), texts.formatTime(AFTERNOON), texts.formatDateTime(AFTERNOON)]).toEqual(['2026年1月2日', '1:05 PM', '2026年1月2日 1:05 PM']);
+    expect([texts.formatDate(AFTERNOON), texts.formatTime(AFTERNOON), texts.formatDateTime(AFTERNOON)]).toEqual([
+      '2026年1月2日',
+      '1:05 PM',
+      '2026年1月2日 1:05 PM',
+    ]);
   });
 
   it('writes every text in the language set, and only its own', () => {

@@ -31,7 +31,12 @@ describe('NotificationBadgeStore', () => {
 
   it('honours capture and surface modes in unreadCountFor but not in totals', () => {
     const store = new NotificationBadgeStore();
-    store.setUnreadCounts(new Map([['a', 3], ['b', 4]]));
+    store.setUnreadCounts(
+      new Map([
+        ['a', 3],
+        ['b', 4],
+      ]),
+    );
     expect(store.unreadCountFor('a')).toBe(0);
     expect(store.totalUnread()).toBe(7);
     store.setCaptureEnabled(true);
@@ -70,6 +75,13 @@ describe('badge texts', () => {
   ])('parseBadgeMode(%s) = %s', (value, mode) => expect(parseBadgeMode(value)).toBe(mode));
 
   it('writes the count map for the log', () => {
-    expect(formatCountMap(new Map([['a.b', 3], ['c', 1]]))).toBe('{a.b: 3, c: 1}');
+    expect(
+      formatCountMap(
+        new Map([
+          ['a.b', 3],
+          ['c', 1],
+        ]),
+      ),
+    ).toBe('{a.b: 3, c: 1}');
   });
 });

@@ -8,9 +8,7 @@ export type NotificationBadgeSurface = (typeof NOTIFICATION_BADGE_SURFACES)[numb
 
 /** The member whose name equals the stored value; `count` for anything else. */
 export function parseBadgeMode(value: unknown): NotificationBadgeMode {
-  return typeof value === 'string' && (NOTIFICATION_BADGE_MODES as readonly string[]).includes(value)
-    ? (value as NotificationBadgeMode)
-    : 'count';
+  return typeof value === 'string' && (NOTIFICATION_BADGE_MODES as readonly string[]).includes(value) ? (value as NotificationBadgeMode) : 'count';
 }
 
 /** Decimal digits below 100, otherwise "99+". */

@@ -77,7 +77,15 @@ describe('writing', () => {
 
   it.each([
     ['undefined', undefined, 'The value for icons has no JSON form'],
-    ['a cycle', (() => { const o: Record<string, unknown> = {}; o.self = o; return o; })(), /circular/],
+    [
+      'a cycle',
+      (() => {
+        const o: Record<string, unknown> = {};
+        o.self = o;
+        return o;
+      })(),
+      /circular/,
+    ],
   ])('rejects a value with no JSON form (%s) and writes nothing', async (_name, value, message) => {
     await expect(store.writeJsonFile('icons', value)).rejects.toThrow(message);
     expect(await readdir(dir())).toEqual([]);

@@ -23,17 +23,13 @@ export type DataKey = (typeof DATA_KEYS)[number];
  * moved aside (to `movedTo`, or null when even that failed), so the next save of the
  * key cannot overwrite what may still be recoverable by hand.
  */
-export type JsonReadResult =
-  | { status: 'absent' }
-  | { status: 'ok'; value: unknown }
-  | { status: 'corrupt'; reason: string; movedTo: string | null };
+export type JsonReadResult = { status: 'absent' } | { status: 'ok'; value: unknown } | { status: 'corrupt'; reason: string; movedTo: string | null };
 
 /** Name of the app's directory inside the platform's documents directory. */
 export const DATA_DIRECTORY_NAME = 'quillbox';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 const utf8 = new TextEncoder();
-
 
 /**
  * The data directory with one JSON file per key. Each key has its own queue: writes,

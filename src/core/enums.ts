@@ -52,15 +52,7 @@ export type CategorySort = (typeof CATEGORY_SORTS)[number];
 export const APP_SCOPES = ['all', 'user', 'system'] as const;
 export type AppScope = (typeof APP_SCOPES)[number];
 
-export const APP_FILTERS = [
-  'all',
-  'favorite',
-  'categorized',
-  'uncategorized',
-  'hasReason',
-  'unorganized',
-  'uninstalled',
-] as const;
+export const APP_FILTERS = ['all', 'favorite', 'categorized', 'uncategorized', 'hasReason', 'unorganized', 'uninstalled'] as const;
 export type AppFilter = (typeof APP_FILTERS)[number];
 
 export const APP_SORTS = ['name', 'installTime', 'updateTime', 'size'] as const;

@@ -112,7 +112,12 @@ describe('formatSize', () => {
     ['en', 'Unknown'],
   ])('writes 0 and negative counts in %s as unknown or 0 B', (code, unknown) => {
     const locale: AppLocale = { code };
-    expect([formatSizeOrUnknown(0, locale), formatSizeOrUnknown(-1, locale), formatSizeOrZero(0), formatSizeOrZero(-1)]).toEqual([unknown, unknown, '0 B', '0 B']);
+    expect([formatSizeOrUnknown(0, locale), formatSizeOrUnknown(-1, locale), formatSizeOrZero(0), formatSizeOrZero(-1)]).toEqual([
+      unknown,
+      unknown,
+      '0 B',
+      '0 B',
+    ]);
     expect([formatSizeOrUnknown(1536, locale), formatSizeOrZero(1536)]).toEqual(['1.5 KB', '1.5 KB']);
   });
 });

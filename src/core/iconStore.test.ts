@@ -64,9 +64,18 @@ describe('IconStore', () => {
 
   it('exports standard padded Base64 in insertion order and decodes loaded texts on demand', () => {
     const store = new IconStore();
-    store.setIconsBase64(new Map([['z', '+/8='], ['a', 'AQID']]));
+    store.setIconsBase64(
+      new Map([
+        ['z', '+/8='],
+        ['a', 'AQID'],
+      ]),
+    );
     store.putIcon('m', bytes(0xfb, 0xff));
-    expect([...store.exportIconsBase64()]).toEqual([['z', '+/8='], ['a', 'AQID'], ['m', '+/8=']]);
+    expect([...store.exportIconsBase64()]).toEqual([
+      ['z', '+/8='],
+      ['a', 'AQID'],
+      ['m', '+/8='],
+    ]);
     expect(store.iconFor('a')).toEqual(bytes(1, 2, 3));
     expect([store.iconCount(), store.iconBytesTotal()]).toEqual([3, 7]);
   });

@@ -112,10 +112,7 @@ export class LogStore {
     const q = query.trim().toLowerCase();
     const min = minLevel === null ? -1 : LOG_LEVELS.indexOf(minLevel);
     return this.list.filter(
-      (e) =>
-        (module === null || e.module === module) &&
-        LOG_LEVELS.indexOf(e.level) >= min &&
-        (q === '' || e.message.toLowerCase().includes(q)),
+      (e) => (module === null || e.module === module) && LOG_LEVELS.indexOf(e.level) >= min && (q === '' || e.message.toLowerCase().includes(q)),
     );
   }
 

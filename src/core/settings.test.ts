@@ -200,10 +200,7 @@ describe('loadSettings', () => {
   });
 
   it('encrypts the passwords in the migration write and keeps them plain in memory', async () => {
-    const settings = await loadSettings(
-      { sync_sources: [{ id: 'a', password: 'plain old' }], remote_source: { host: 'h', password: 'legacy' } },
-      io,
-    );
+    const settings = await loadSettings({ sync_sources: [{ id: 'a', password: 'plain old' }], remote_source: { host: 'h', password: 'legacy' } }, io);
     expect(settings.get('sync_sources')).toEqual([{ id: 'a', password: 'plain old' }]);
     const text = await readFile(file, 'utf8');
     expect(text).not.toMatch(/plain old|legacy/);
@@ -225,11 +222,7 @@ describe('loadSettings', () => {
 
   it('copies the old badge style to the tile and list modes that are not set, in memory only', async () => {
     const settings = await loadSettings({ notification_badge_style: 'dot', other_badge_mode: 'none', page_badge_mode: null }, io);
-    expect([readBadgeMode(settings, 'tile'), readBadgeMode(settings, 'list'), readBadgeMode(settings, 'page')]).toEqual([
-      'dot',
-      'none',
-      'count',
-    ]);
+    expect([readBadgeMode(settings, 'tile'), readBadgeMode(settings, 'list'), readBadgeMode(settings, 'page')]).toEqual(['dot', 'none', 'count']);
     expect(await stored()).toEqual({
       notification_badge_style: 'dot',
       other_badge_mode: 'none',

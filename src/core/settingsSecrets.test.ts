@@ -60,10 +60,7 @@ describe('encodeSettingsFile', () => {
 
   it('writes a kept undecryptable password back unchanged and drops the marker field', async () => {
     const stored = await otherKeys.encrypt('from elsewhere');
-    const file = await encodeSettingsFile(
-      settingsOf({ sync_sources: [{ id: 'a', password: '', [LOCKED_PASSWORD_FIELD]: stored }] }),
-      keys,
-    );
+    const file = await encodeSettingsFile(settingsOf({ sync_sources: [{ id: 'a', password: '', [LOCKED_PASSWORD_FIELD]: stored }] }), keys);
     expect(sourcesOf(file)).toEqual([{ id: 'a', password: stored }]);
   });
 

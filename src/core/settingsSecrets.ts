@@ -25,11 +25,7 @@ export const LOCKED_PASSWORD_FIELD = 'lockedPassword';
  * plain password. One that fails to decrypt becomes "" with the stored value kept under
  * `LOCKED_PASSWORD_FIELD`, and `notice` gets a warning that names the source, never the value.
  */
-export async function decryptSettingsPasswords(
-  settings: SettingsMap,
-  keys: KeyStore,
-  notice: (message: string) => void,
-): Promise<void> {
+export async function decryptSettingsPasswords(settings: SettingsMap, keys: KeyStore, notice: (message: string) => void): Promise<void> {
   const list = settings.get(SYNC_SOURCES_KEY);
   if (Array.isArray(list)) {
     // One after another, so the warnings follow the order of the sources.
@@ -70,12 +66,7 @@ function sourceLabel(source: JsonObject, index: number): string {
   return typeof source.id === 'string' && source.id !== '' ? source.id : `第 ${index + 1} 项`;
 }
 
-async function openPassword(
-  source: JsonObject,
-  keys: KeyStore,
-  notice: (message: string) => void,
-  label: string,
-): Promise<JsonObject> {
+async function openPassword(source: JsonObject, keys: KeyStore, notice: (message: string) => void, label: string): Promise<JsonObject> {
   const stored = source.password;
   if (typeof stored !== 'string' || !isEncryptedValue(stored)) return source;
   try {

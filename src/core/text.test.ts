@@ -82,9 +82,7 @@ describe('translation table', () => {
 
   it('gives every key an English text with exactly its placeholders', () => {
     const faults = TRANSLATION_ROWS.filter(
-      ([key, english]) =>
-        (key !== '' && english.trim() === '') ||
-        placeholderNames(key).join(',') !== placeholderNames(english).join(','),
+      ([key, english]) => (key !== '' && english.trim() === '') || placeholderNames(key).join(',') !== placeholderNames(english).join(','),
     );
     expect(faults).toEqual([]);
   });

@@ -12,9 +12,7 @@ export interface AppLocale {
 export type PlaceholderValue = string | number | null;
 
 /** Placeholder values by name, as an object literal (`{ n: 3 }`) or a map. */
-export type PlaceholderValues =
-  | Readonly<Record<string, PlaceholderValue>>
-  | ReadonlyMap<string, PlaceholderValue>;
+export type PlaceholderValues = Readonly<Record<string, PlaceholderValue>> | ReadonlyMap<string, PlaceholderValue>;
 
 /**
  * The text to show for a Chinese UI text: its English form when the locale is not Chinese

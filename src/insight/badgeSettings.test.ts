@@ -102,7 +102,12 @@ describe('setNotificationCapture', () => {
     await setNotificationCapture(state, true);
     expect(notificationCalls()).toEqual(['hasNotificationAccess', 'requestNotificationRebind', 'getNotificationCounts']);
     expect(state.badges.captureEnabled).toBe(true);
-    expect(state.badges.unreadCounts).toEqual(new Map([['a.b', 3], ['c.d', 1]]));
+    expect(state.badges.unreadCounts).toEqual(
+      new Map([
+        ['a.b', 3],
+        ['c.d', 1],
+      ]),
+    );
     expect((await storedSettings()).notification_capture).toBe(true);
     expect(notified).toBe(1);
   });
@@ -157,7 +162,7 @@ describe('toggleNotificationCapture', () => {
 describe('clearing marks', () => {
   const actions: [string, (s: AppState, ui: CaptureToggleUi) => Promise<void>, HostMethodName, string][] = [
     ['every mark', clearAllNotificationMarksAction, 'clearAllNotificationMarks', '已清除全部通知角标'],
-    ['one app\'s mark', (s, ui) => clearAppNotificationMark(s, 'a.b', ui), 'clearNotificationMark', '已清除该应用的通知角标'],
+    ["one app's mark", (s, ui) => clearAppNotificationMark(s, 'a.b', ui), 'clearNotificationMark', '已清除该应用的通知角标'],
   ];
 
   it.each(actions)('clears %s, refreshes the counts and confirms', async (_, clear, method, message) => {
@@ -185,7 +190,7 @@ describe('clearing marks', () => {
 
   it.each<[string, (s: AppState, ui: CaptureToggleUi) => Promise<void>, HostMethodName, string]>([
     ['every mark', clearAllNotificationMarksAction, 'clearAllNotificationMarks', '清除全部角标失败 · clearAllNotificationMarks failed'],
-    ['one app\'s mark', (s, ui) => clearAppNotificationMark(s, 'a.b', ui), 'clearNotificationMark', '清除通知角标失败 · a.b · clearNotificationMark failed'],
+    ["one app's mark", (s, ui) => clearAppNotificationMark(s, 'a.b', ui), 'clearNotificationMark', '清除通知角标失败 · a.b · clearNotificationMark failed'],
   ])('stops quietly when the host cannot clear %s', async (_, clear, method, logLine) => {
     state.settings.set('notification_capture', true);
     host.fail(method).answer('getNotificationCounts', { 'c.d': 1 });

@@ -4,7 +4,6 @@ import { BADGE_MODE_KEYS } from '../core/settings';
 import { refreshUnreadCounts, refreshUnreadCountsWithRebind } from './unreadRefresh';
 import { errorText } from '../core/errorText';
 
-
 /**
  * Stores the capture setting and applies it to the badge store: switched on, the counts
  * are fetched again with a rebind request; switched off, they are cleared. Then the

@@ -84,16 +84,26 @@ describe('AppsPage', () => {
     expect(total).toBeGreaterThan(60);
     // Only the rows near the visible part are built.
     expect(rows().length).toBeLessThan(total);
-    await expect.poll(() => document.querySelector('.qb-message-floating')?.textContent ?? '').toMatch(new RegExp(`^共 ${total} 个应用（用户 \\d+ / 系统 \\d+） · 网页应用 2 · 显示 ${total} · 用时 \\d+ ms · 刚刚$`));
+    await expect
+      .poll(() => document.querySelector('.qb-message-floating')?.textContent ?? '')
+      .toMatch(new RegExp(`^共 ${total} 个应用（用户 \\d+ / 系统 \\d+） · 网页应用 2 · 显示 ${total} · 用时 \\d+ ms · 刚刚$`));
 
     // By name A to Z: scrolling to the end builds the last row.
     const scroller = appsPage()?.querySelector<HTMLElement>('.qb-apps-scroller');
-    const last = a.state.appList.map((app) => app.appName.toLowerCase()).sort().at(-1);
+    const last = a.state.appList
+      .map((app) => app.appName.toLowerCase())
+      .sort()
+      .at(-1);
     for (let i = 0; i < 20 && !rowTexts().some((text) => text.toLowerCase().startsWith(last ?? '-')); i++) {
       scroller?.scrollBy(0, 2000);
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
-    expect(rowTexts().at(-1)?.toLowerCase().startsWith(last ?? '-')).toBe(true);
+    expect(
+      rowTexts()
+        .at(-1)
+        ?.toLowerCase()
+        .startsWith(last ?? '-'),
+    ).toBe(true);
   });
 
   it('lists the apps when the tab is opened after a scan that ended while it was hidden', async () => {

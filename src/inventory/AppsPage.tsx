@@ -93,7 +93,12 @@ function SearchHeader({ onOpenFilter }: { onOpenFilter: () => void }) {
   return (
     <div className="qb-apps-search-header">
       <div className={SEARCH_FIELD_CLASS} onKeyDown={onKeyDown}>
-        <SheetSearchField controller={controller} hint={t('搜索应用名 / 包名 / 拼音首字母')} onChange={(text) => setSearchQuery(state, text)} autoFocus={false} />
+        <SheetSearchField
+          controller={controller}
+          hint={t('搜索应用名 / 包名 / 拼音首字母')}
+          onChange={(text) => setSearchQuery(state, text)}
+          autoFocus={false}
+        />
       </div>
       <span className="qb-filter-button-holder">
         <IonButton className="qb-filter-button" fill="clear" title={t('筛选与排序')} aria-label={t('筛选与排序')} onClick={onOpenFilter}>

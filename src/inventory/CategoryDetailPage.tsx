@@ -66,10 +66,14 @@ function MemberRow({ app, name, onLaunch, onRemove }: MemberRowProps) {
       >
         <IonIcon slot="icon-only" icon={rocketOutline} style={{ fontSize: 20 }} />
       </IonButton>
-      <PopupMenu icon={ellipsisVertical} label={t('更多')} entries={[
+      <PopupMenu
+        icon={ellipsisVertical}
+        label={t('更多')}
+        entries={[
           { value: 'detail', label: t('应用详情'), onSelect: showDetails },
           { value: 'remove', label: t('移出分类'), onSelect: onRemove },
-        ]} />
+        ]}
+      />
       <IonRippleEffect />
     </div>
   );

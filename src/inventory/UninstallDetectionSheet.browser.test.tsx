@@ -95,7 +95,13 @@ describe('uninstall detection', () => {
     await page.getByRole('group', { name: '筛选' }).getByRole('button', { name: '🗑️已卸载', exact: true }).click();
     await document.querySelector<HTMLIonModalElement>('ion-modal.qb-filter-sheet')?.dismiss();
     const records = () => [...document.querySelectorAll<HTMLElement>('.qb-apps-page .qb-uninstalled-row')];
-    await expect.poll(() => records().map((r) => r.dataset.package).sort()).toEqual(['com.tencent.mm', 'com.zhihu.android']);
+    await expect
+      .poll(() =>
+        records()
+          .map((r) => r.dataset.package)
+          .sort(),
+      )
+      .toEqual(['com.tencent.mm', 'com.zhihu.android']);
     const wechat = records().find((r) => r.dataset.package === 'com.tencent.mm');
     expect(wechat?.querySelector('.qb-inv-row-reason')?.textContent).toBe('🗑️ 太占空间');
 
@@ -138,20 +144,40 @@ describe('uninstall detection', () => {
   });
 
   it.each<[string, () => Promise<void>, string, string]>([
-    ['a preset edited by hand saves the edited text', async () => {
-      await page.getByRole('button', { name: '不好用' }).click();
-      await userEvent.type(page.getByRole('textbox', { name: '为什么卸载它？' }), '，还卡');
-    }, '保存', '不好用，还卡'],
-    ['only spaces save the empty text', async () => {
-      await page.getByRole('textbox', { name: '为什么卸载它？' }).fill('   ');
-    }, '保存', ''],
-    ['the last of several presets wins', async () => {
-      await page.getByRole('button', { name: '广告太多' }).click();
-      await page.getByRole('button', { name: '已换设备' }).click();
-    }, '保存', '已换设备'],
-    ['cancel keeps the stored reason', async () => {
-      await page.getByRole('textbox', { name: '为什么卸载它？' }).fill('别的');
-    }, '取消', '原来的'],
+    [
+      'a preset edited by hand saves the edited text',
+      async () => {
+        await page.getByRole('button', { name: '不好用' }).click();
+        await userEvent.type(page.getByRole('textbox', { name: '为什么卸载它？' }), '，还卡');
+      },
+      '保存',
+      '不好用，还卡',
+    ],
+    [
+      'only spaces save the empty text',
+      async () => {
+        await page.getByRole('textbox', { name: '为什么卸载它？' }).fill('   ');
+      },
+      '保存',
+      '',
+    ],
+    [
+      'the last of several presets wins',
+      async () => {
+        await page.getByRole('button', { name: '广告太多' }).click();
+        await page.getByRole('button', { name: '已换设备' }).click();
+      },
+      '保存',
+      '已换设备',
+    ],
+    [
+      'cancel keeps the stored reason',
+      async () => {
+        await page.getByRole('textbox', { name: '为什么卸载它？' }).fill('别的');
+      },
+      '取消',
+      '原来的',
+    ],
   ])('the reason dialog: %s', async (_, edit, button, stored) => {
     const a = await afterUninstalls(`dialog-${button}-${stored}`, ['com.zhihu.android']);
     const meta = a.state.meta.get('com.zhihu.android');

@@ -23,11 +23,7 @@ function DetectionRow({ meta, prompt }: { meta: AppMeta; prompt: UninstallReason
   const name = uninstallRecordName(meta);
   const hasReason = meta.uninstallReason !== '';
   return (
-    <div
-      className="qb-inv-row qb-detection-row ion-activatable"
-      data-package={meta.packageName}
-      onClick={editReason}
-    >
+    <div className="qb-inv-row qb-detection-row ion-activatable" data-package={meta.packageName} onClick={editReason}>
       <AppIcon packageName={meta.packageName} label={name} size={40} showBadge />
       <div className="qb-inv-row-text">
         <div className="qb-inv-row-name qb-clip">{name}</div>

@@ -26,11 +26,7 @@ export function UninstalledAppRow({ meta, prompt }: UninstalledAppRowProps) {
   const name = uninstallRecordName(meta);
   const hasReason = meta.uninstallReason !== '';
   return (
-    <div
-      className="qb-inv-row qb-uninstalled-row ion-activatable"
-      data-package={meta.packageName}
-      onClick={editReason}
-    >
+    <div className="qb-inv-row qb-uninstalled-row ion-activatable" data-package={meta.packageName} onClick={editReason}>
       <AppIcon packageName={meta.packageName} label={name} size={44} showBadge />
       <div className="qb-inv-row-text">
         <div className="qb-inv-row-name qb-clip">{name}</div>

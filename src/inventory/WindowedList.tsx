@@ -35,7 +35,9 @@ export function WindowedList<T>({ items, itemKey, renderItem, estimatedHeight, s
     let frame = 0;
     const read = () => {
       frame = 0;
-      setViewport((held) => (held.top === scroller.scrollTop && held.height === scroller.clientHeight ? held : { top: scroller.scrollTop, height: scroller.clientHeight }));
+      setViewport((held) =>
+        held.top === scroller.scrollTop && held.height === scroller.clientHeight ? held : { top: scroller.scrollTop, height: scroller.clientHeight },
+      );
     };
     const onScroll = () => {
       if (frame === 0) frame = requestAnimationFrame(read);

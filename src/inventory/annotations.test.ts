@@ -84,7 +84,12 @@ describe('displayNameOf', () => {
 
   it.each<[string, string, Partial<AppMeta> | null, string]>([
     ['the entry label when the name follows the entry', 'inst.named', { launchActivity: '.Inbox', launchEntryLabel: 'Inbox' }, 'Inbox'],
-    ['the app name when the name does not follow the entry', 'inst.named', { launchActivity: '.Inbox', launchEntryLabel: 'Inbox', nameFollowsEntry: false }, 'Mail'],
+    [
+      'the app name when the name does not follow the entry',
+      'inst.named',
+      { launchActivity: '.Inbox', launchEntryLabel: 'Inbox', nameFollowsEntry: false },
+      'Mail',
+    ],
     ['the app name when the entry has no label', 'inst.named', { launchActivity: '.Inbox' }, 'Mail'],
     ['the app name when a label is left without an entry', 'inst.named', { launchEntryLabel: 'Inbox' }, 'Mail'],
     ['the last known name for a nameless row', 'inst.blank', { lastKnownName: 'Old Mail' }, 'Old Mail'],

@@ -104,8 +104,16 @@ describe('the launcher entry in use', () => {
   });
 
   it('turns a chosen entry and "ask every time" into annotation changes', () => {
-    expect(launchEntryChoiceChanges({ kind: 'entry', name: 'a.b.Scan' }, TWO)).toEqual({ launchActivity: 'a.b.Scan', launchEntryLabel: '扫一扫', launchActivityAskEveryTime: false });
-    expect(launchEntryChoiceChanges({ kind: 'entry', name: 'a.b.Other' }, TWO)).toEqual({ launchActivity: 'a.b.Other', launchEntryLabel: '', launchActivityAskEveryTime: false });
+    expect(launchEntryChoiceChanges({ kind: 'entry', name: 'a.b.Scan' }, TWO)).toEqual({
+      launchActivity: 'a.b.Scan',
+      launchEntryLabel: '扫一扫',
+      launchActivityAskEveryTime: false,
+    });
+    expect(launchEntryChoiceChanges({ kind: 'entry', name: 'a.b.Other' }, TWO)).toEqual({
+      launchActivity: 'a.b.Other',
+      launchEntryLabel: '',
+      launchActivityAskEveryTime: false,
+    });
     expect(launchEntryChoiceChanges({ kind: 'askEveryTime' }, TWO)).toEqual({ launchActivity: '', launchActivityAskEveryTime: true });
   });
 });

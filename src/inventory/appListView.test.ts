@@ -222,7 +222,15 @@ describe('remembering the view state', () => {
     });
 
     const second = await started();
-    expect(second.view).toEqual({ scope: 'system', filter: 'favorite', categoryFilter: 'c1', sort: 'size', ascending: false, query: '', rememberListView: true });
+    expect(second.view).toEqual({
+      scope: 'system',
+      filter: 'favorite',
+      categoryFilter: 'c1',
+      sort: 'size',
+      ascending: false,
+      query: '',
+      rememberListView: true,
+    });
   });
 
   it('writes nothing while remembering is off, and the next start shows the plain view', async () => {
@@ -252,7 +260,14 @@ describe('remembering the view state', () => {
     await setAppFilterRemember(state, false);
     expect(await storedViewSettings()).toEqual({ app_filter_remember: false });
     await setAppFilterRemember(state, true);
-    expect(await storedViewSettings()).toEqual({ app_filter_remember: true, app_scope: 'all', app_filter: 'all', app_filter_category: '', app_sort: 'name', app_sort_asc: true });
+    expect(await storedViewSettings()).toEqual({
+      app_filter_remember: true,
+      app_scope: 'all',
+      app_filter: 'all',
+      app_filter_category: '',
+      app_sort: 'name',
+      app_sort_asc: true,
+    });
   });
 
   it.each([

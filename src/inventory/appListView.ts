@@ -6,7 +6,6 @@ import { displayNameOf, isUnorganized, metaFor } from './annotations';
 import { compareCodeUnits, queryWords, type AppSearch } from '../core/search';
 import { errorText } from '../core/errorText';
 
-
 // ---------------------------------------------------------------------------------------
 // Remembering the view state
 

@@ -154,6 +154,11 @@ describe('signature texts', () => {
 
   it('tags the flags that are set, in order', () => {
     expect(signatureTags(signature(), texts)).toEqual([]);
-    expect(signatureTags(signature({ system: true, selfSigned: true, multipleSigners: true, rotated: true, count: 3 }), texts)).toEqual(['系统应用', '自签名', '多重签名 3', '密钥轮换过']);
+    expect(signatureTags(signature({ system: true, selfSigned: true, multipleSigners: true, rotated: true, count: 3 }), texts)).toEqual([
+      '系统应用',
+      '自签名',
+      '多重签名 3',
+      '密钥轮换过',
+    ]);
   });
 });

@@ -7,7 +7,6 @@ import type { AppTexts } from '../core/appTexts';
 import type { AppPermission, AppSignature } from '../core/host/hostResults';
 import { errorText } from '../core/errorText';
 
-
 // -- permissions ----------------------------------------------------------------------------
 
 /** Reads one app's permissions in the host's order; a failed call or an unreadable answer rejects. */
@@ -17,8 +16,7 @@ export interface AppPermissionReader {
 
 /** The outcome of one permission read: the list (possibly empty), or a failure to offer a retry for. */
 export type PermissionsLoad =
-  | { readonly status: 'loaded'; readonly permissions: readonly AppPermission[] }
-  | { readonly status: 'failed'; readonly error: string };
+  { readonly status: 'loaded'; readonly permissions: readonly AppPermission[] } | { readonly status: 'failed'; readonly error: string };
 
 /** What the permissions card shows: a read still running, or the outcome of the last one. */
 export type PermissionsCardState = { readonly status: 'loading' } | PermissionsLoad;

@@ -124,7 +124,15 @@ describe('app counts', () => {
   it('counts installed apps and web entries once each, never uninstalled ones', () => {
     fixture();
     expect(['c1', 'c2', 'c3', 'c4', 'c5', 'none'].map((id) => categoryAppCount(state, id))).toEqual([2, 1, 0, 2, 1, 0]);
-    expect(categoryAppCounts(state)).toEqual(new Map([['c1', 2], ['c4', 2], ['c5', 1], ['gone', 1], ['c2', 1]]));
+    expect(categoryAppCounts(state)).toEqual(
+      new Map([
+        ['c1', 2],
+        ['c4', 2],
+        ['c5', 1],
+        ['gone', 1],
+        ['c2', 1],
+      ]),
+    );
     expect(state.meta.get('a.plain')?.categoryIds).toEqual([]);
   });
 
@@ -148,11 +156,14 @@ describe('reorderCategories', () => {
     state.categories = [category('X'), category('Y'), category('Z')];
     await reorderCategories(state, from, to);
     expect(ids(state.categories)).toEqual(expected);
-    expect(ids(await env.readData('categories') as { id: string }[])).toEqual(expected);
+    expect(ids((await env.readData('categories')) as { id: string }[])).toEqual(expected);
     expect(notified).toBe(1);
   });
 
-  it.each([[3, 0], [-1, 0]])('changes nothing for the old index %i', async (from, to) => {
+  it.each([
+    [3, 0],
+    [-1, 0],
+  ])('changes nothing for the old index %i', async (from, to) => {
     state.categories = [category('X'), category('Y'), category('Z')];
     await reorderCategories(state, from, to);
     expect(ids(state.categories)).toEqual(['X', 'Y', 'Z']);
@@ -203,7 +214,7 @@ describe('deleteCategory', () => {
     await deleteCategory(state, 'c3');
     expect(state.meta.get('gone.app')?.categoryIds).toEqual(['c1']);
     expect(state.meta.get('a.three')?.categoryIds).toEqual(['c5', 'gone']);
-    expect(ids(await env.readData('categories') as { id: string }[])).toEqual(['c1', 'c2', 'c5']);
+    expect(ids((await env.readData('categories')) as { id: string }[])).toEqual(['c1', 'c2', 'c5']);
     expect(await env.readData('meta')).toMatchObject({ 'a.two': { categoryIds: ['c1'] }, 'gone.app': { categoryIds: ['c1'] } });
     expect(notified).toBe(2);
   });

@@ -7,19 +7,14 @@ import { dropStaleCategoryFilter } from './appListView';
 import { compareCodeUnits } from '../core/search';
 import { errorText } from '../core/errorText';
 
-
 // ---------------------------------------------------------------------------------------
 // Editor choices and the emoji rule
 
 /** The eight colours the category editor offers, in their order (ARGB). */
-export const categoryColorPresets: readonly number[] = [
-  0xff6c8cff, 0xfff0a030, 0xff4caf50, 0xffe91e63, 0xff9c27b0, 0xff00bcd4, 0xffff5722, 0xff795548,
-];
+export const categoryColorPresets: readonly number[] = [0xff6c8cff, 0xfff0a030, 0xff4caf50, 0xffe91e63, 0xff9c27b0, 0xff00bcd4, 0xffff5722, 0xff795548];
 
 /** The twelve emoji the category editor offers, in their order; 🛠️ and ❤️ carry U+FE0F as part of the text. */
-export const categoryEmojiPresets: readonly string[] = [
-  '📦', '🎮', '🛠\u{FE0F}', '💰', '📷', '🎵', '📚', '🛒', '💬', '🏦', '🚀', '❤\u{FE0F}',
-];
+export const categoryEmojiPresets: readonly string[] = ['📦', '🎮', '🛠\u{FE0F}', '💰', '📷', '🎵', '📚', '🛒', '💬', '🏦', '🚀', '❤\u{FE0F}'];
 
 const GRAPHEMES = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
@@ -213,12 +208,7 @@ export type AnnotationSaveResult = { readonly ok: true } | { readonly ok: false;
  * as this returns (the screen may redraw at once); a failed save is logged under `what`
  * and comes back as a message to show instead of a rejection.
  */
-export async function saveAnnotationChange(
-  state: AppState,
-  packageName: string,
-  changes: MetaChanges,
-  what: string,
-): Promise<AnnotationSaveResult> {
+export async function saveAnnotationChange(state: AppState, packageName: string, changes: MetaChanges, what: string): Promise<AnnotationSaveResult> {
   try {
     await updateMeta(state, packageName, changes);
     return { ok: true };

@@ -117,7 +117,9 @@ describe('the category editor', () => {
     await userEvent.fill(editorInput('qb-editor-emoji'), '🎮');
     expect(highlighted()).toEqual(['🎮']);
 
-    all('ion-modal .qb-editor-emoji-preset').find((b) => b.textContent === '❤\u{FE0F}')?.click();
+    all('ion-modal .qb-editor-emoji-preset')
+      .find((b) => b.textContent === '❤\u{FE0F}')
+      ?.click();
     await expect.poll(highlighted).toEqual(['❤\u{FE0F}']);
     expect((editorInput('qb-editor-emoji') as HTMLInputElement).value).toBe('❤\u{FE0F}');
     get('ion-modal .qb-editor-color[data-color="#e91e63"]').click();
@@ -130,10 +132,14 @@ describe('the category editor', () => {
   });
 
   it('edits a category from its card menu: same record, same place; "取消" keeps nothing', async () => {
-    const { state } = await mountScreen('edit', () => <CategoriesScreen />, async (s) => {
-      const [, tools] = await seedCategories(s, ['游戏', '工具', '阅读']);
-      await updateMeta(s, 'com.tencent.mm', { categoryIds: [tools.id] });
-    });
+    const { state } = await mountScreen(
+      'edit',
+      () => <CategoriesScreen />,
+      async (s) => {
+        const [, tools] = await seedCategories(s, ['游戏', '工具', '阅读']);
+        await updateMeta(s, 'com.tencent.mm', { categoryIds: [tools.id] });
+      },
+    );
     const [, tools] = state.categories;
     await expect.poll(cardNames).toEqual(['游戏', '工具', '阅读']);
 
@@ -182,7 +188,11 @@ async function longPressDrag(element: HTMLElement, dy: number): Promise<void> {
 
 describe('the Categories sub-tab', () => {
   it('moves a card in the manual order by a long press and a drag, and keeps the order on file', async () => {
-    const { state } = await mountScreen('reorder', () => <CategoriesScreen />, (s) => seedCategories(s, ['甲', '乙', '丙', '丁']).then(() => undefined));
+    const { state } = await mountScreen(
+      'reorder',
+      () => <CategoriesScreen />,
+      (s) => seedCategories(s, ['甲', '乙', '丙', '丁']).then(() => undefined),
+    );
     await expect.poll(cardNames).toEqual(['甲', '乙', '丙', '丁']);
     expect(get('.qb-category-header').textContent).toBe('4 个分类· 拖动行可排序');
     const pitch = cardOf('乙').getBoundingClientRect().top - cardOf('甲').getBoundingClientRect().top;
@@ -234,11 +244,16 @@ describe('the Categories sub-tab', () => {
   });
 
   it('a press that moves before it is held scrolls instead of picking the card up', async () => {
-    const { state } = await mountScreen('no-pick', () => <CategoriesScreen />, (s) => seedCategories(s, ['甲', '乙']).then(() => undefined));
+    const { state } = await mountScreen(
+      'no-pick',
+      () => <CategoriesScreen />,
+      (s) => seedCategories(s, ['甲', '乙']).then(() => undefined),
+    );
     await expect.poll(cardNames).toEqual(['甲', '乙']);
     const card = cardOf('甲');
     const box = card.getBoundingClientRect();
-    const pointer = (type: string, y: number) => new PointerEvent(type, { pointerId: 4, isPrimary: true, pointerType: 'touch', clientX: box.left + 60, clientY: y, bubbles: true });
+    const pointer = (type: string, y: number) =>
+      new PointerEvent(type, { pointerId: 4, isPrimary: true, pointerType: 'touch', clientX: box.left + 60, clientY: y, bubbles: true });
     card.dispatchEvent(pointer('pointerdown', box.top + 10));
     card.dispatchEvent(pointer('pointermove', box.top + 40));
     await wait(600);
@@ -248,14 +263,18 @@ describe('the Categories sub-tab', () => {
   });
 
   it('orders by name through the pinyin and by app count, from the header menu; only the manual order can be dragged', async () => {
-    const { state } = await mountScreen('sort', () => <CategoriesScreen />, async (s) => {
-      const [games, ali, music, tools] = await seedCategories(s, ['游戏', '阿里', 'Music', '工具']);
-      await updateMeta(s, 'com.tencent.mm', { categoryIds: [tools.id, music.id] });
-      await updateMeta(s, 'com.tencent.mobileqq', { categoryIds: [tools.id] });
-      await updateMeta(s, 'com.eg.android.AlipayGphone', { categoryIds: [ali.id, games.id] });
-      // An app that is not installed does not count.
-      await updateMeta(s, 'com.example.gone', { categoryIds: [music.id, music.id] });
-    });
+    const { state } = await mountScreen(
+      'sort',
+      () => <CategoriesScreen />,
+      async (s) => {
+        const [games, ali, music, tools] = await seedCategories(s, ['游戏', '阿里', 'Music', '工具']);
+        await updateMeta(s, 'com.tencent.mm', { categoryIds: [tools.id, music.id] });
+        await updateMeta(s, 'com.tencent.mobileqq', { categoryIds: [tools.id] });
+        await updateMeta(s, 'com.eg.android.AlipayGphone', { categoryIds: [ali.id, games.id] });
+        // An app that is not installed does not count.
+        await updateMeta(s, 'com.example.gone', { categoryIds: [music.id, music.id] });
+      },
+    );
     await expect.poll(cardNames).toEqual(['游戏', '阿里', 'Music', '工具']);
 
     await openMenuOf(get('.qb-category-header'), 'name');
@@ -269,11 +288,13 @@ describe('the Categories sub-tab', () => {
     card.dispatchEvent(new PointerEvent('pointerup', { pointerId: 5, isPrimary: true, pointerType: 'touch', bubbles: true }));
 
     get('.qb-category-header .qb-menu-button').click();
-    await expect.poll(() => all('ion-popover .qb-menu-item').map((i) => [i.textContent, i.getAttribute('aria-checked')])).toEqual([
-      ['手动排序', 'false'],
-      ['按名称', 'true'],
-      ['按应用数', 'false'],
-    ]);
+    await expect
+      .poll(() => all('ion-popover .qb-menu-item').map((i) => [i.textContent, i.getAttribute('aria-checked')]))
+      .toEqual([
+        ['手动排序', 'false'],
+        ['按名称', 'true'],
+        ['按应用数', 'false'],
+      ]);
     get('ion-popover .qb-menu-item[data-value="count"]').click();
     await expect.poll(cardNames).toEqual(['工具', '阿里', 'Music', '游戏']);
     expect(cardCounts()).toEqual(['2 个应用', '1 个应用', '1 个应用', '1 个应用']);
@@ -283,11 +304,15 @@ describe('the Categories sub-tab', () => {
   });
 
   it('deletes a category only after "删除" is confirmed, and takes it off every app', async () => {
-    const { state } = await mountScreen('delete', () => <CategoriesScreen />, async (s) => {
-      const [games, tools] = await seedCategories(s, ['游戏', '工具']);
-      await updateMeta(s, 'com.tencent.mm', { categoryIds: [tools.id, games.id] });
-      await updateMeta(s, 'com.example.gone', { categoryIds: [games.id] });
-    });
+    const { state } = await mountScreen(
+      'delete',
+      () => <CategoriesScreen />,
+      async (s) => {
+        const [games, tools] = await seedCategories(s, ['游戏', '工具']);
+        await updateMeta(s, 'com.tencent.mm', { categoryIds: [tools.id, games.id] });
+        await updateMeta(s, 'com.example.gone', { categoryIds: [games.id] });
+      },
+    );
     const [games, tools] = state.categories;
     await expect.poll(cardNames).toEqual(['游戏', '工具']);
 
@@ -309,12 +334,16 @@ describe('the Categories sub-tab', () => {
 
 describe('the category page', () => {
   it('lists the members by name, starts them, takes them out, and adds apps from the sheet with search', async () => {
-    const { state, device } = await mountScreen('page', () => <CategoriesScreen />, async (s) => {
-      const [chat, other] = await seedCategories(s, ['聊天', '其他']);
-      await updateMeta(s, 'com.tencent.mobileqq', { categoryIds: [chat.id] });
-      await updateMeta(s, 'com.tencent.mm', { categoryIds: [other.id, chat.id] });
-      await updateMeta(s, 'com.example.gone', { categoryIds: [chat.id] });
-    });
+    const { state, device } = await mountScreen(
+      'page',
+      () => <CategoriesScreen />,
+      async (s) => {
+        const [chat, other] = await seedCategories(s, ['聊天', '其他']);
+        await updateMeta(s, 'com.tencent.mobileqq', { categoryIds: [chat.id] });
+        await updateMeta(s, 'com.tencent.mm', { categoryIds: [other.id, chat.id] });
+        await updateMeta(s, 'com.example.gone', { categoryIds: [chat.id] });
+      },
+    );
     const [chat, other] = state.categories;
     await expect.poll(cardNames).toEqual(['聊天', '其他']);
     cardOf('聊天').click();
@@ -328,7 +357,9 @@ describe('the category page', () => {
     get('.qb-member-row[data-package="com.tencent.mm"]').click();
     await expect.poll(() => device.argumentsOf('launchApp').length).toBe(1);
     get('.qb-member-row[data-package="com.tencent.mobileqq"] .qb-member-launch').click();
-    await expect.poll(() => device.argumentsOf('launchApp').map((c) => (c as { packageName: string }).packageName)).toEqual(['com.tencent.mm', 'com.tencent.mobileqq']);
+    await expect
+      .poll(() => device.argumentsOf('launchApp').map((c) => (c as { packageName: string }).packageName))
+      .toEqual(['com.tencent.mm', 'com.tencent.mobileqq']);
     expect(state.meta.get('com.tencent.mobileqq')?.launchCount).toBe(1);
 
     await openMenuOf(get('.qb-member-row[data-package="com.tencent.mm"]'), 'remove');
@@ -349,13 +380,19 @@ describe('the category page', () => {
     await expect.poll(() => rows().map((r) => r.dataset.package)).toEqual(['com.eg.android.AlipayGphone']);
     const mark = () => rows()[0].querySelector('.qb-picker-mark')?.getAttribute('data-member');
     expect(mark()).toBe('false');
-    for (const [member, count] of [['true', 2], ['false', 1], ['true', 2]] as const) {
+    for (const [member, count] of [
+      ['true', 2],
+      ['false', 1],
+      ['true', 2],
+    ] as const) {
       rows()[0].click();
       await expect.poll(mark).toBe(member);
       await expect.poll(added).toBe(`已添加 ${count} 个应用 · 点击行切换`);
     }
     expect(state.meta.get('com.eg.android.AlipayGphone')?.categoryIds).toEqual([chat.id]);
-    await expect.poll(async () => ((await stored(state, 'meta')) as Record<string, { categoryIds: string[] }>)['com.eg.android.AlipayGphone'].categoryIds).toEqual([chat.id]);
+    await expect
+      .poll(async () => ((await stored(state, 'meta')) as Record<string, { categoryIds: string[] }>)['com.eg.android.AlipayGphone'].categoryIds)
+      .toEqual([chat.id]);
     // The page under the sheet follows.
     await expect.poll(members).toEqual(['QQ', '支付宝']);
 
@@ -367,10 +404,14 @@ describe('the category page', () => {
   });
 
   it('opens the app detail page from a member\'s menu "应用详情" and by a long press', async () => {
-    const { device } = await mountScreen('page-details', () => <CategoriesScreen />, async (s) => {
-      const [chat] = await seedCategories(s, ['聊天']);
-      await updateMeta(s, 'com.tencent.mm', { categoryIds: [chat.id] });
-    });
+    const { device } = await mountScreen(
+      'page-details',
+      () => <CategoriesScreen />,
+      async (s) => {
+        const [chat] = await seedCategories(s, ['聊天']);
+        await updateMeta(s, 'com.tencent.mm', { categoryIds: [chat.id] });
+      },
+    );
     await expect.poll(cardNames).toEqual(['聊天']);
     cardOf('聊天').click();
     await expect.poll(() => query('.qb-member-row[data-package="com.tencent.mm"]')).not.toBeNull();
@@ -389,7 +430,11 @@ describe('the category page', () => {
   });
 
   it('shows the message of a failed save instead of failing', async () => {
-    const { state } = await mountScreen('failed-save', () => <CategoriesScreen />, (s) => seedCategories(s, ['聊天']).then(() => undefined));
+    const { state } = await mountScreen(
+      'failed-save',
+      () => <CategoriesScreen />,
+      (s) => seedCategories(s, ['聊天']).then(() => undefined),
+    );
     cardOf('聊天').click();
     await expect.poll(() => query('.qb-category-add-apps')).not.toBeNull();
     get('.qb-category-add-apps').click();

@@ -55,7 +55,9 @@ export function useRefreshAppIcons(): () => Promise<void> {
     if (!confirmed || !shown.current) return;
 
     // The progress dialog is shown while the refresh runs; it must be up before it can be closed.
-    const presenting = presentLoading({ message: state.texts.lookup('正在刷新图标…'), spinner: 'circular', cssClass: 'qb-progress-dialog' }).catch(() => undefined);
+    const presenting = presentLoading({ message: state.texts.lookup('正在刷新图标…'), spinner: 'circular', cssClass: 'qb-progress-dialog' }).catch(
+      () => undefined,
+    );
     let outcome: string;
     try {
       const count = await refreshIcons(state);

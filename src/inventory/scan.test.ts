@@ -49,13 +49,30 @@ function snapshot(id: string, createdAt: number, packages: string[]): Snapshot {
 
 describe('scanBaseline', () => {
   it.each<[string, Snapshot[], [string, string][]]>([
-    ['the previous scan without snapshots', [], [['prev.a', 'A'], ['prev.b', 'B']]],
+    [
+      'the previous scan without snapshots',
+      [],
+      [
+        ['prev.a', 'A'],
+        ['prev.b', 'B'],
+      ],
+    ],
     [
       'the newest snapshot, the first of equal times, without web entries',
       [snapshot('s1', 5, ['s1.a']), snapshot('s2', 9, ['s2.a', 'web:abc', 's2.b']), snapshot('s3', 9, ['s3.a'])],
-      [['s2.a', 'name of s2.a'], ['s2.b', 'name of s2.b']],
+      [
+        ['s2.a', 'name of s2.a'],
+        ['s2.b', 'name of s2.b'],
+      ],
     ],
-    ['the previous scan when the newest snapshot is empty', [snapshot('s1', 5, ['s1.a']), snapshot('s2', 9, [])], [['prev.a', 'A'], ['prev.b', 'B']]],
+    [
+      'the previous scan when the newest snapshot is empty',
+      [snapshot('s1', 5, ['s1.a']), snapshot('s2', 9, [])],
+      [
+        ['prev.a', 'A'],
+        ['prev.b', 'B'],
+      ],
+    ],
   ])('is %s', async (_, snapshots, expected) => {
     const state = await env.start(transport);
     state.setInstalledApps([readInstalledApp(row('prev.a', 'A')), readInstalledApp(row('prev.b', 'B'))]);
@@ -95,8 +112,8 @@ describe('scanApps', () => {
     expect(state.meta.get('k.app')).toMatchObject({ firstSeenAt: 1, reason: '工作' });
     expect(state.meta.get('n.app')).toMatchObject({ firstSeenAt: SCAN_AT, lastKnownName: '新应用', uninstalledAt: 0 });
 
-    expect((await env.readData('apps_cache_v2') as { packageName: string }[]).map((a) => a.packageName)).toEqual(['a.app', 'b.app', 'k.app', 'n.app']);
-    expect((await env.readData('meta') as Record<string, { uninstalledAt: number }>)['g.app'].uninstalledAt).toBe(SCAN_AT);
+    expect(((await env.readData('apps_cache_v2')) as { packageName: string }[]).map((a) => a.packageName)).toEqual(['a.app', 'b.app', 'k.app', 'n.app']);
+    expect(((await env.readData('meta')) as Record<string, { uninstalledAt: number }>)['g.app'].uninstalledAt).toBe(SCAN_AT);
     expect(appsLog(state)).toEqual([
       ['info', '开始扫描应用（含系统应用: true）'],
       ['info', `扫描完成 · 4 个应用 · ${state.scanDurationMs}ms · 疑似卸载 1 个`],
@@ -135,7 +152,7 @@ describe('scanApps', () => {
     await scanApps(state);
 
     expect(state.appList.map((a) => a.packageName)).toEqual(['p.plain', 'p.pwa', 'p.twa', 'web:abc']);
-    expect((await env.readData('apps_cache_v2') as unknown[]).length).toBe(3);
+    expect(((await env.readData('apps_cache_v2')) as unknown[]).length).toBe(3);
     expect(appsLog(state).slice(1)).toEqual([
       ['info', `扫描完成 · 3 个应用 · ${state.scanDurationMs}ms`],
       ['info', '网页应用 · 2 个'],

@@ -8,7 +8,6 @@ import { errorText } from '../core/errorText';
 /** The scan error when the host answers with no apps at all (a phone always has some). */
 export const NO_APPS_RECEIVED = '没有收到已安装应用的列表';
 
-
 /**
  * The packages a scan expects to find again, each with its last known app name: the
  * entries of the newest snapshot (web entries left out, the host never reports them), or,

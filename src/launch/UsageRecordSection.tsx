@@ -29,7 +29,9 @@ export function UsageRecordSection({ packageName, name, meta }: { packageName: s
         <IonIcon icon={timeOutline} aria-hidden="true" className="qb-detail-usage-glyph" />
         <div className="qb-detail-usage-text">
           <div className="qb-row-title">{meta.launchCount < 1 ? t('还没有从匣匣启动过') : t('从匣匣启动 {count} 次', { count: meta.launchCount })}</div>
-          {meta.lastLaunchedAt >= 1 && <div className="qb-row-subtitle">{t('上次 {ago}', { ago: state.texts.formatRelativeTime(meta.lastLaunchedAt, state.nowMs()) })}</div>}
+          {meta.lastLaunchedAt >= 1 && (
+            <div className="qb-row-subtitle">{t('上次 {ago}', { ago: state.texts.formatRelativeTime(meta.lastLaunchedAt, state.nowMs()) })}</div>
+          )}
         </div>
         {(meta.launchCount > 0 || meta.lastLaunchedAt > 0) && (
           <IonButton fill="clear" size="small" className="qb-detail-text-button" onClick={clear}>

@@ -79,10 +79,14 @@ describe('the Favorites sub-tab', () => {
   });
 
   it('leaves out apps no longer installed and turns into the empty state when the last favourite goes', async () => {
-    const { state } = await mountScreen('last-goes', () => <FavoritesScreen />, async (s) => {
-      await updateMeta(s, 'com.tencent.mm', { favorite: true });
-      await updateMeta(s, 'com.example.gone', { favorite: true });
-    });
+    const { state } = await mountScreen(
+      'last-goes',
+      () => <FavoritesScreen />,
+      async (s) => {
+        await updateMeta(s, 'com.tencent.mm', { favorite: true });
+        await updateMeta(s, 'com.example.gone', { favorite: true });
+      },
+    );
     expect(cells()).toEqual(['微信']);
     await updateMeta(state, 'com.tencent.mm', { favorite: false });
     await expect.poll(() => get('.qb-favorites-tab').textContent).toBe('还没有收藏的应用\n点击右上角 ➕ 添加，即可在这里一键启动');
@@ -90,9 +94,13 @@ describe('the Favorites sub-tab', () => {
   });
 
   it('opens the app detail page on a long press of a favourite, without starting it', async () => {
-    const { device } = await mountScreen('grid-details', () => <FavoritesScreen />, async (s) => {
-      await updateMeta(s, 'com.tencent.mm', { favorite: true });
-    });
+    const { device } = await mountScreen(
+      'grid-details',
+      () => <FavoritesScreen />,
+      async (s) => {
+        await updateMeta(s, 'com.tencent.mm', { favorite: true });
+      },
+    );
     await expect.poll(cells).toEqual(['微信']);
     const cell = get('.qb-favorite-cell[data-package="com.tencent.mm"]');
     cell.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 5, clientY: 5 }));
@@ -104,7 +112,11 @@ describe('the Favorites sub-tab', () => {
   });
 
   it('shows the failure of a start for three seconds', async () => {
-    await mountScreen('failure', () => <FavoritesScreen />, (s) => updateMeta(s, 'com.tencent.wework', { favorite: true }));
+    await mountScreen(
+      'failure',
+      () => <FavoritesScreen />,
+      (s) => updateMeta(s, 'com.tencent.wework', { favorite: true }),
+    );
     get('.qb-favorite-cell').click();
     await expect.poll(shownMessage).toBe('无法启动「企业微信（com.tencent.wework）」：系统拒绝了启动请求');
     expect(get('.qb-message').dataset.durationMs).toBe('3000');

@@ -58,7 +58,10 @@ function scriptLaunches(...answers: Answer[]): void {
 }
 
 function scriptEntries(...entries: LaunchActivity[]): void {
-  host.answer('getLaunchActivities', entries.map((e) => ({ name: e.name, label: e.label, launcher: e.launcher })));
+  host.answer(
+    'getLaunchActivities',
+    entries.map((e) => ({ name: e.name, label: e.label, launcher: e.launcher })),
+  );
 }
 
 function annotate(packageName: string, fields: Partial<AppMeta>): AppMeta {
@@ -237,12 +240,18 @@ describe('recording a launch', () => {
     scriptLaunches(OK);
     await startApp(state, new TestUi(), 'com.mail');
     await startApp(state, new TestUi(), 'com.mail');
-    expect(state.launchLog).toEqual([{ p: 'com.mail', t: TEST_NOW }, { p: 'com.mail', t: TEST_NOW }]);
+    expect(state.launchLog).toEqual([
+      { p: 'com.mail', t: TEST_NOW },
+      { p: 'com.mail', t: TEST_NOW },
+    ]);
     expect(state.meta.get('com.mail')).toMatchObject({ launchCount: 5, lastLaunchedAt: TEST_NOW });
     expect(notified).toBe(2);
     const files = await Promise.all(['meta', 'launch_log'].map((key) => readFile(join(env.dataDir, `${key}.json`), 'utf8')));
     expect((JSON.parse(files[0]) as Record<string, AppMeta>)['com.mail']).toMatchObject({ launchCount: 5, lastLaunchedAt: TEST_NOW });
-    expect(JSON.parse(files[1])).toEqual([{ p: 'com.mail', t: TEST_NOW }, { p: 'com.mail', t: TEST_NOW }]);
+    expect(JSON.parse(files[1])).toEqual([
+      { p: 'com.mail', t: TEST_NOW },
+      { p: 'com.mail', t: TEST_NOW },
+    ]);
   });
 
   it('creates the annotation of an app launched for the first time', async () => {

@@ -46,7 +46,6 @@ const FAILURE_TEXTS: Readonly<Record<Exclude<LaunchOutcome, 'ok'>, string>> = {
   unknown: '无法启动该应用（可能已禁用或没有启动入口）',
 };
 
-
 /** The first entry of the list with the given class name, or null. */
 export function findLaunchActivity(entries: readonly LaunchActivity[], name: string): LaunchActivity | null {
   return entries.find((e) => e.name === name) ?? null;

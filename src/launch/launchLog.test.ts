@@ -93,7 +93,12 @@ describe('neglectedApps', () => {
     ['two launches before the window and none since are', logOf(['a', 60], ['a', 50]), 30, ['a']],
     ['one launch within the window saves an app', logOf(['a', 60], ['a', 50], ['a', 3]), 30, []],
     ['a shorter window turns recent use into neglect', logOf(['a', 20], ['a', 10]), 7, ['a']],
-    ['most launches first, then the later last launch, then the name', logOf(['c', 60], ['c', 61], ['b', 60], ['b', 61], ['a', 62], ['a', 63], ['d', 40], ['d', 41], ['d', 42]), 30, ['d', 'b', 'c', 'a']],
+    [
+      'most launches first, then the later last launch, then the name',
+      logOf(['c', 60], ['c', 61], ['b', 60], ['b', 61], ['a', 62], ['a', 63], ['d', 40], ['d', 41], ['d', 42]),
+      30,
+      ['d', 'b', 'c', 'a'],
+    ],
     ['packages missing from the app list are left out', logOf(['gone', 60], ['gone', 50]), 30, []],
     ['a window of 180 days finds nothing', logOf(['a', 179], ['a', 178]), 180, []],
   ])('%s', (_, log, days, expected) => {

@@ -105,15 +105,16 @@ export function neglectedAppStats(state: AppState, days: number, options: { limi
 
 /** The app records of `neglectedAppStats` (at most 30), in its order. */
 export function neglectedApps(state: AppState, days: number): InstalledApp[] {
-  return appsOf(state, neglectedAppStats(state, days).map((s) => s.packageName));
+  return appsOf(
+    state,
+    neglectedAppStats(state, days).map((s) => s.packageName),
+  );
 }
 
 /** The installed apps (no web entries) first installed since the cut-off of `days` days, newest first. */
 export function newlyInstalledApps(state: AppState, days: number): InstalledApp[] {
   const cut = cutOffMs(state.clock.nowMicros(), days);
-  return state.appList
-    .filter((app) => !app.isWebEntry && app.firstInstallTime >= cut)
-    .sort((a, b) => b.firstInstallTime - a.firstInstallTime);
+  return state.appList.filter((app) => !app.isWebEntry && app.firstInstallTime >= cut).sort((a, b) => b.firstInstallTime - a.firstInstallTime);
 }
 
 /**

@@ -123,7 +123,10 @@ describe('starting apps', () => {
       expect(await started).toBe('ok');
       await expect.poll(sheetOpen).toBe(false);
     }
-    expect(launchCalls(device).map((c) => (c as { activity?: string }).activity)).toEqual(['org.mozilla.fenix.PrivateBrowsingActivity', 'org.mozilla.fenix.HomeActivity']);
+    expect(launchCalls(device).map((c) => (c as { activity?: string }).activity)).toEqual([
+      'org.mozilla.fenix.PrivateBrowsingActivity',
+      'org.mozilla.fenix.HomeActivity',
+    ]);
     expect(state.meta.get('org.mozilla.firefox')?.launchActivity).toBe('org.mozilla.fenix.HomeActivity');
   });
 
@@ -300,7 +303,9 @@ describe('Recent tab', () => {
 
     clickSheetRow('按频次排序');
     await expect.poll(recentNames).toEqual(['微信', '网易云音乐', 'Telegram', '微博', '知乎']);
-    await expect.poll(() => [inSheet('ion-item[data-sort="recent"] .qb-row-check'), inSheet('ion-item[data-sort="frequent"] .qb-row-check')].map((c) => c !== null)).toEqual([false, true]);
+    await expect
+      .poll(() => [inSheet('ion-item[data-sort="recent"] .qb-row-check'), inSheet('ion-item[data-sort="frequent"] .qb-row-check')].map((c) => c !== null))
+      .toEqual([false, true]);
     const ranges: [string, string[]][] = [
       ['今天', ['知乎']],
       ['近 7 天', ['微信', '网易云音乐', '知乎']],
@@ -377,8 +382,14 @@ describe('Recent tab', () => {
   ])('shows %i suggestions as %i cards in %i columns', async (count, cards, columns) => {
     const { container } = await mountScreen(`recent-grid-${count}`, (state) => {
       const now = state.nowMs();
-      const packages = state.appList.filter((a) => !a.isSystem).slice(0, count).map((a) => a.packageName);
-      seedLaunches(state, packages.map((pkg) => ({ pkg, count: 2, times: [now - DAY, now - 2 * DAY] })));
+      const packages = state.appList
+        .filter((a) => !a.isSystem)
+        .slice(0, count)
+        .map((a) => a.packageName);
+      seedLaunches(
+        state,
+        packages.map((pkg) => ({ pkg, count: 2, times: [now - DAY, now - 2 * DAY] })),
+      );
       return <RecentHost />;
     });
     await expect.poll(suggestionNames).toHaveLength(cards);
@@ -529,8 +540,14 @@ describe('usage trends page', () => {
   it('lists at most 30 neglected apps with the note', async () => {
     await mountScreen('trends-neglected', (state) => {
       const now = state.nowMs();
-      const packages = state.appList.filter((a) => !a.isSystem).slice(0, 31).map((a) => a.packageName);
-      seedLaunches(state, packages.map((pkg, i) => ({ pkg, count: 2, times: [now - 40 * DAY - i * HOUR, now - 41 * DAY] })));
+      const packages = state.appList
+        .filter((a) => !a.isSystem)
+        .slice(0, 31)
+        .map((a) => a.packageName);
+      seedLaunches(
+        state,
+        packages.map((pkg, i) => ({ pkg, count: 2, times: [now - 40 * DAY - i * HOUR, now - 41 * DAY] })),
+      );
       return <UsageTrendsPage />;
     });
     await expect.poll(() => sectionRows('neglected')).toHaveLength(30);

@@ -42,13 +42,7 @@ describe('scoreTimeOfDay', () => {
   const evenDay: LaunchRecord[] = Array.from({ length: 48 }, (_, k) => ({ p: 'even', t: at(2, 23, 0, 30 * k) }));
 
   it.each<[string, LaunchRecord[], number, number, Suggestion[]]>([
-    [
-      'two workday mornings suggest the app on a workday morning',
-      twoWorkdayMornings('a'),
-      MONDAY_8,
-      8,
-      [score('a', MORNINGS_SCORE)],
-    ],
+    ['two workday mornings suggest the app on a workday morning', twoWorkdayMornings('a'), MONDAY_8, 8, [score('a', MORNINGS_SCORE)]],
     [
       'and on a weekend morning, at a lower score',
       twoWorkdayMornings('a'),
@@ -59,10 +53,22 @@ describe('scoreTimeOfDay', () => {
     ['but not three hours later', twoWorkdayMornings('a'), at(3, 2, 11), 8, []],
     ['a single launch is never enough', [{ p: 'a', t: at(2, 24, 8) }], MONDAY_8, 8, []],
     ['launches spread over the whole day suggest nothing', evenDay, MONDAY_8, 8, []],
-    ['launches later than now are ignored', [{ p: 'a', t: at(3, 2, 8, 1) }, { p: 'a', t: at(3, 3, 8) }], MONDAY_8, 8, []],
+    [
+      'launches later than now are ignored',
+      [
+        { p: 'a', t: at(3, 2, 8, 1) },
+        { p: 'a', t: at(3, 3, 8) },
+      ],
+      MONDAY_8,
+      8,
+      [],
+    ],
     [
       'late evenings count for just after midnight',
-      [{ p: 'a', t: at(2, 23, 23, 50) }, { p: 'a', t: at(2, 24, 23, 50) }],
+      [
+        { p: 'a', t: at(2, 23, 23, 50) },
+        { p: 'a', t: at(2, 24, 23, 50) },
+      ],
       at(3, 2, 0, 10),
       8,
       [score('a', (decay(at(3, 2, 0, 10), at(2, 23, 23, 50)) + decay(at(3, 2, 0, 10), at(2, 24, 23, 50))) * bell(20))],
@@ -79,10 +85,7 @@ describe('scoreTimeOfDay', () => {
       [{ p: 'a', t: at(2, 2, 8) }, { p: 'a', t: at(2, 3, 8) }, ...twoWorkdayMornings('b')],
       MONDAY_8,
       8,
-      [
-        score('b', MORNINGS_SCORE),
-        score('a', decay(MONDAY_8, at(2, 2, 8)) + decay(MONDAY_8, at(2, 3, 8))),
-      ],
+      [score('b', MORNINGS_SCORE), score('a', decay(MONDAY_8, at(2, 2, 8)) + decay(MONDAY_8, at(2, 3, 8)))],
     ],
   ])('%s', (_, records, now, limit, expected) => {
     expect(scoreTimeOfDay(records, limit, now)).toEqual(expected);

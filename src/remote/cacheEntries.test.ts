@@ -12,7 +12,17 @@ beforeEach(async () => {
 afterEach(() => env.dispose());
 
 const FTP = { protocol: 'ftp', host: '192.168.1.10', port: 21, path: '/pub/android', username: '', password: '', anonymous: true, domain: '', secure: false };
-const SMB = { protocol: 'smb', host: 'nas.local', port: 445, path: '/apks', username: 'quill', password: 'nas-demo', anonymous: false, domain: '', secure: false };
+const SMB = {
+  protocol: 'smb',
+  host: 'nas.local',
+  port: 445,
+  path: '/apks',
+  username: 'quill',
+  password: 'nas-demo',
+  anonymous: false,
+  domain: '',
+  secure: false,
+};
 
 function download(source: Record<string, WireValue>, sourceId: string, remotePath: string): Record<string, WireValue> {
   const name = remotePath.split('/').pop() ?? '';
@@ -45,7 +55,11 @@ describe('loadAllCacheEntries', () => {
   it.each([
     ['a failed call', new ScriptedTransport().fail('cacheIndexAll'), 'cacheIndexAll failed'],
     ['entries that are no list', new ScriptedTransport().answer('cacheIndexAll', { entries: 'x' }), 'host answer key "entries": expected a list, got text'],
-    ['an entry that is no map', new ScriptedTransport().answer('cacheIndexAll', { entries: [{ path: '/a.apk' }, 3] }), 'host answer key "entries": expected a list of maps, got a list holding number'],
+    [
+      'an entry that is no map',
+      new ScriptedTransport().answer('cacheIndexAll', { entries: [{ path: '/a.apk' }, 3] }),
+      'host answer key "entries": expected a list of maps, got a list holding number',
+    ],
   ])('lets %s reach the caller', async (_name, transport, message) => {
     const state = await env.start(transport);
     await expect(loadAllCacheEntries(state)).rejects.toThrow(message);

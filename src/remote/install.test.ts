@@ -54,18 +54,15 @@ describe('installApkFile', () => {
     },
   );
 
-  it.each([['canInstallPackages'], ['openInstallPermissionSettings'], ['installApk']] as const)(
-    'lets a failed %s call reach the caller',
-    async (method) => {
-      const transport = new ScriptedTransport()
-        .answer('canInstallPackages', method === 'openInstallPermissionSettings' ? false : true)
-        .answer('openInstallPermissionSettings', true)
-        .answer('installApk', true)
-        .fail(method);
-      const state = await started(transport);
-      await expect(installApkFile(state, '/cache/a.apk')).rejects.toThrow(`${method} failed`);
-    },
-  );
+  it.each([['canInstallPackages'], ['openInstallPermissionSettings'], ['installApk']] as const)('lets a failed %s call reach the caller', async (method) => {
+    const transport = new ScriptedTransport()
+      .answer('canInstallPackages', method === 'openInstallPermissionSettings' ? false : true)
+      .answer('openInstallPermissionSettings', true)
+      .answer('installApk', true)
+      .fail(method);
+    const state = await started(transport);
+    await expect(installApkFile(state, '/cache/a.apk')).rejects.toThrow(`${method} failed`);
+  });
 
   it('on the simulated device asks for the permission first, and a second try installs the downloaded APK', async () => {
     const device = await SimulatedDevice.create({ clock: env.clock });

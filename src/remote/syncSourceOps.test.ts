@@ -3,13 +3,7 @@ import type { AppState } from '../core/appState';
 import { loadAll } from '../app/startup';
 import { isEncryptedValue } from '../platform/keyStore';
 import { nodeTestEnv, type NodeTestEnv } from '../testing/nodeApp';
-import {
-  addSyncSource,
-  deleteSyncSource,
-  setActiveSyncSource,
-  storedSyncSources,
-  updateSyncSource,
-} from './syncSourceOps';
+import { addSyncSource, deleteSyncSource, setActiveSyncSource, storedSyncSources, updateSyncSource } from './syncSourceOps';
 import { activeSyncSourceId, blankSyncSource, syncSourceChannelMap, type SyncSource } from './syncSources';
 
 let env: NodeTestEnv;

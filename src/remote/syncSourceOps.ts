@@ -4,14 +4,7 @@ import { HostCallError } from '../core/host/hostTransport';
 import { isJsonObject, type JsonValue } from '../core/json';
 import type { LogStore } from '../core/log';
 import type { SettingsView } from '../core/settings';
-import {
-  activeSyncSourceId,
-  loadSyncSources,
-  newSyncSourceId,
-  protocolLabel,
-  saveSyncSources,
-  type SyncSource,
-} from './syncSources';
+import { activeSyncSourceId, loadSyncSources, newSyncSourceId, protocolLabel, saveSyncSources, type SyncSource } from './syncSources';
 
 /** The lowest and highest port a source may name. */
 export const MIN_PORT = 1;

@@ -123,9 +123,7 @@ describe('derived values', () => {
   });
 
   it('looks up the fixed texts of the summary', () => {
-    expect(syncSourceSummary(source({ host: 'nas', path: 'apk' }), (text) => english[text] ?? text)).toBe(
-      'FTP · nas:21/apk · Anonymous',
-    );
+    expect(syncSourceSummary(source({ host: 'nas', path: 'apk' }), (text) => english[text] ?? text)).toBe('FTP · nas:21/apk · Anonymous');
     expect(syncSourceSummary(source({}), (text) => english[text] ?? text)).toBe('Not configured');
   });
 
@@ -195,11 +193,7 @@ describe('loadSyncSources', () => {
       ['a', 21],
       ['c', 445],
     ]);
-    expect(notices).toEqual([
-      '同步源已跳过 · 第 2 项不是对象',
-      '同步源已跳过 · 第 3 项 · 字段 port 应为数字',
-      '同步源已跳过 · 第 4 项不是对象',
-    ]);
+    expect(notices).toEqual(['同步源已跳过 · 第 2 项不是对象', '同步源已跳过 · 第 3 项 · 字段 port 应为数字', '同步源已跳过 · 第 4 项不是对象']);
   });
 
   it('gives new records on every call', () => {

@@ -6,15 +6,7 @@ import { AppTexts } from '../core/appTexts';
 import { createNodeHttpClient } from '../adapters/nodeHttpClient';
 import { blankSyncSource, type SyncSource } from './syncSources';
 import { startSilentServer, startWebDavTestServer, type WebDavTestServer } from '../testing/webDavTestServer';
-import {
-  WebDavError,
-  addBasicAuth,
-  listWebDavApks,
-  pathDepth,
-  responseSnippet,
-  webDavBaseUri,
-  webDavStatusHint,
-} from './webDavClient';
+import { WebDavError, addBasicAuth, listWebDavApks, pathDepth, responseSnippet, webDavBaseUri, webDavStatusHint } from './webDavClient';
 
 /** The failure messages are checked in the language the texts start in, Chinese. */
 const texts = new AppTexts();
@@ -160,7 +152,11 @@ describe('listWebDavApks against a WebDAV server', () => {
         { name: 'ü 1.apk', rel: 'ünï/ü 1.apk', path: '/dav/%C3%BCn%C3%AF/%C3%BC%201.apk', size: 4, modified: await mtime('dav/ünï/ü 1.apk') },
       ],
     });
-    expect(propfinds().map((r) => r.url).sort()).toEqual(['/dav/', '/dav/.hidden/', '/dav/apk/', '/dav/apk/sub/', '/dav/empty/', '/dav/%C3%BCn%C3%AF/'].sort());
+    expect(
+      propfinds()
+        .map((r) => r.url)
+        .sort(),
+    ).toEqual(['/dav/', '/dav/.hidden/', '/dav/apk/', '/dav/apk/sub/', '/dav/empty/', '/dav/%C3%BCn%C3%AF/'].sort());
     for (const request of propfinds()) {
       expect(request.headers).toMatchObject({ depth: '1', 'user-agent': 'Quillbox/1.0', 'content-length': '0', connection: 'close' });
       expect(request.headers.authorization).toBeUndefined();
@@ -269,9 +265,17 @@ describe('listWebDavApks against a WebDAV server', () => {
   });
 
   it.each([
-    ['a non-WebDAV page', { kind: 'respond', status: 200, headers: { 'content-type': 'text/html' }, body: '<html>hello</html>' }, 'HTTP 200 OK（该地址不是 WebDAV 服务，或不允许 PROPFIND） · <html>hello</html>'],
+    [
+      'a non-WebDAV page',
+      { kind: 'respond', status: 200, headers: { 'content-type': 'text/html' }, body: '<html>hello</html>' },
+      'HTTP 200 OK（该地址不是 WebDAV 服务，或不允许 PROPFIND） · <html>hello</html>',
+    ],
     ['a refused PROPFIND', { kind: 'respond', status: 405 }, 'HTTP 405 Method Not Allowed（该地址不是 WebDAV 服务，或不允许 PROPFIND）'],
-    ['a 207 that is no multistatus', { kind: 'respond', status: 207, body: 'garbage' }, 'HTTP 207 Multi-Status（该地址不是 WebDAV 服务，或不允许 PROPFIND） · garbage'],
+    [
+      'a 207 that is no multistatus',
+      { kind: 'respond', status: 207, body: 'garbage' },
+      'HTTP 207 Multi-Status（该地址不是 WebDAV 服务，或不允许 PROPFIND） · garbage',
+    ],
     [
       'a 207 whose own entry is missing',
       {
@@ -305,7 +309,11 @@ describe('listWebDavApks against a WebDAV server', () => {
 
   it.each([
     ['answers nothing', { kind: 'stall' }, 'No response from 127.0.0.1:{port} within 150 ms'],
-    ['stops in the middle of the body', { kind: 'stallBody', bodyStart: '<D:multistatus xmlns:D="DAV:">' }, 'Response from 127.0.0.1:{port} stalled for 150 ms'],
+    [
+      'stops in the middle of the body',
+      { kind: 'stallBody', bodyStart: '<D:multistatus xmlns:D="DAV:">' },
+      'Response from 127.0.0.1:{port} stalled for 150 ms',
+    ],
   ] as const)('fails with a time-out when the server %s', async (_what, behaviour, message) => {
     server.on('/slow/', behaviour);
     const started = Date.now();
@@ -361,12 +369,16 @@ describe('listWebDavApks limits', () => {
   it.each([
     [499, false],
     [500, true],
-  ])('with %i subfolders the walk requests 500 folders; reached the limit: %s', async (count, reached) => {
-    server.requests.length = 0;
-    const listing = await listWebDavApks(source({ host: '127.0.0.1', port, path: `wide${count}` }), http, texts);
-    expect(listing.reachedFolderLimit).toBe(reached);
-    expect(listing.entries).toHaveLength(499);
-    expect(server.requests).toHaveLength(500);
-    // Five hundred requests one after another take a while on a loaded machine.
-  }, 30_000);
+  ])(
+    'with %i subfolders the walk requests 500 folders; reached the limit: %s',
+    async (count, reached) => {
+      server.requests.length = 0;
+      const listing = await listWebDavApks(source({ host: '127.0.0.1', port, path: `wide${count}` }), http, texts);
+      expect(listing.reachedFolderLimit).toBe(reached);
+      expect(listing.entries).toHaveLength(499);
+      expect(server.requests).toHaveLength(500);
+      // Five hundred requests one after another take a while on a loaded machine.
+    },
+    30_000,
+  );
 });

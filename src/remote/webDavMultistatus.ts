@@ -432,7 +432,8 @@ function decodeEntities(raw: string): string {
     const numeric = /^#(?:x([0-9A-Fa-f]+)|([0-9]+))$/.exec(name);
     if (numeric === null) fail();
     const cp = numeric[1] !== undefined ? parseInt(numeric[1], 16) : parseInt(numeric[2], 10);
-    const allowed = cp === 0x9 || cp === 0xa || cp === 0xd || (cp >= 0x20 && cp <= 0xd7ff) || (cp >= 0xe000 && cp <= 0xfffd) || (cp >= 0x10000 && cp <= 0x10ffff);
+    const allowed =
+      cp === 0x9 || cp === 0xa || cp === 0xd || (cp >= 0x20 && cp <= 0xd7ff) || (cp >= 0xe000 && cp <= 0xfffd) || (cp >= 0x10000 && cp <= 0x10ffff);
     if (!allowed) fail();
     return String.fromCodePoint(cp);
   });

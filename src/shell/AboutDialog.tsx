@@ -43,23 +43,26 @@ export function AboutDialog({ isOpen, onClose }: AboutDialogProps) {
         }}
       >
         {shown.content && (
-        <div className="qb-basic-dialog-body" role="dialog" aria-label={t('匣匣 · Quillbox')}>
-          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, padding: '0 24px', textAlign: 'center' }}>
-            <AppMark size={72} />
-            <div className="qb-about-name" style={{ marginTop: 12, fontSize: 24, lineHeight: '32px' }}>
-              {t('匣匣 · Quillbox')}
+          <div className="qb-basic-dialog-body" role="dialog" aria-label={t('匣匣 · Quillbox')}>
+            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, padding: '0 24px', textAlign: 'center' }}>
+              <AppMark size={72} />
+              <div className="qb-about-name" style={{ marginTop: 12, fontSize: 24, lineHeight: '32px' }}>
+                {t('匣匣 · Quillbox')}
+              </div>
+              <div style={{ fontSize: 14, lineHeight: '20px', color: 'var(--qb-on-surface-variant)' }}>{t('Android 应用管理器')}</div>
+              <div
+                className="qb-about-version"
+                style={{ fontSize: 14, lineHeight: '20px', color: 'var(--qb-on-surface-variant)', fontVariantNumeric: 'tabular-nums' }}
+              >
+                {`${t('版本')} ${APP_VERSION}`}
+              </div>
             </div>
-            <div style={{ fontSize: 14, lineHeight: '20px', color: 'var(--qb-on-surface-variant)' }}>{t('Android 应用管理器')}</div>
-            <div className="qb-about-version" style={{ fontSize: 14, lineHeight: '20px', color: 'var(--qb-on-surface-variant)', fontVariantNumeric: 'tabular-nums' }}>
-              {`${t('版本')} ${APP_VERSION}`}
+            <div className="qb-basic-dialog-actions">
+              <IonButton fill="clear" onClick={onClose}>
+                {t('关闭')}
+              </IonButton>
             </div>
           </div>
-          <div className="qb-basic-dialog-actions">
-            <IonButton fill="clear" onClick={onClose}>
-              {t('关闭')}
-            </IonButton>
-          </div>
-        </div>
         )}
       </IonModal>
     </>

@@ -49,10 +49,30 @@ describe('HapticsPage', () => {
   it('shows every row with the stored values and plays the sample', async () => {
     await openPage('defaults');
     await expect.element(page.getByText('触感反馈', { exact: true })).toBeVisible();
-    for (const text of ['启用触感反馈', '切换标签或磁贴页时给出轻微震动', '触发场景', '主标签切换', '启动 / 应用 / 快照 / 设置', '启动子标签切换', '磁贴 / 分类 / 收藏 / 最近', '磁贴子页切换', '磁贴页之间左右滑动', '效果', '震动效果', '轻触：切换标签的细微反馈', '震动等级', '仅「冲击」效果生效']) {
+    for (const text of [
+      '启用触感反馈',
+      '切换标签或磁贴页时给出轻微震动',
+      '触发场景',
+      '主标签切换',
+      '启动 / 应用 / 快照 / 设置',
+      '启动子标签切换',
+      '磁贴 / 分类 / 收藏 / 最近',
+      '磁贴子页切换',
+      '磁贴页之间左右滑动',
+      '效果',
+      '震动效果',
+      '轻触：切换标签的细微反馈',
+      '震动等级',
+      '仅「冲击」效果生效',
+    ]) {
       await expect.element(page.getByText(text, { exact: true })).toBeInTheDocument();
     }
-    expect([toggle('启用触感反馈')?.checked, toggle('主标签切换')?.checked, segment('震动效果')?.value, segment('震动等级')?.disabled]).toEqual([true, true, 'selection', true]);
+    expect([toggle('启用触感反馈')?.checked, toggle('主标签切换')?.checked, segment('震动效果')?.value, segment('震动等级')?.disabled]).toEqual([
+      true,
+      true,
+      'selection',
+      true,
+    ]);
     testButton()?.click();
     await expect.poll(vibrations).toEqual([{ duration: 25, amplitude: 90 }]);
   });

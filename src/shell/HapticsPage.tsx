@@ -46,7 +46,14 @@ function readHapticsSettings(state: AppState): HapticsSettings {
 }
 
 function sameHapticsSettings(a: HapticsSettings, b: HapticsSettings): boolean {
-  return a.enabled === b.enabled && a.mainTabs === b.mainTabs && a.launchTabs === b.launchTabs && a.tilePages === b.tilePages && a.effect === b.effect && a.level === b.level;
+  return (
+    a.enabled === b.enabled &&
+    a.mainTabs === b.mainTabs &&
+    a.launchTabs === b.launchTabs &&
+    a.tilePages === b.tilePages &&
+    a.effect === b.effect &&
+    a.level === b.level
+  );
 }
 
 function memberOf<T extends string>(members: readonly T[], value: unknown): T | null {

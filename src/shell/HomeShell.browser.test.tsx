@@ -21,7 +21,8 @@ async function start(name: string, options: TestAppOptions = {}, dir = testDirec
 const home = () => document.querySelector<HTMLElement>('.qb-home');
 const currentTab = () => home()?.dataset.currentTab;
 const navButton = (label: string) => page.getByRole('button', { name: label, exact: true });
-const navBarItem = (label: string) => document.querySelector<HTMLElement>(`.qb-nav-bar ion-tab-button:nth-child(${['启动', '应用', '快照', '设置'].indexOf(label) + 1})`);
+const navBarItem = (label: string) =>
+  document.querySelector<HTMLElement>(`.qb-nav-bar ion-tab-button:nth-child(${['启动', '应用', '快照', '设置'].indexOf(label) + 1})`);
 
 async function clickNavBar(label: string): Promise<void> {
   const item = navBarItem(label);

@@ -278,9 +278,7 @@ export function HomeShell() {
       {mode === 'rail' && <NavigationRail items={items} current={current} onSelect={selectMainTab} />}
       {pageArea}
       {mode === 'bottom' && <NavigationBar items={items} current={current} onSelect={selectMainTab} />}
-      {mode === 'collapsed' && menuOpen && (
-        <NavMenuPanel items={items} current={current} onSelect={selectMainTab} onClose={() => setMenuOpen(false)} />
-      )}
+      {mode === 'collapsed' && menuOpen && <NavMenuPanel items={items} current={current} onSelect={selectMainTab} onClose={() => setMenuOpen(false)} />}
     </div>
   );
 }

@@ -135,11 +135,7 @@ export function LaunchHomePage() {
           <IonButtons slot="start">
             <NavMenuButton />
           </IonButtons>
-          {editing ? (
-            <div className="qb-edit-title">{t('编辑磁贴')}</div>
-          ) : (
-            <SubTabBar bar={bar} labels={labels} onSelect={(i) => host.selectSubTab(i)} />
-          )}
+          {editing ? <div className="qb-edit-title">{t('编辑磁贴')}</div> : <SubTabBar bar={bar} labels={labels} onSelect={(i) => host.selectSubTab(i)} />}
           <IonButtons slot="end">
             {bar.index === RECENT_SUB_TAB && (
               <IonButton title={t('排序 / 时间筛选')} aria-label={t('排序 / 时间筛选')} onClick={() => void openRecentSortSheet()}>

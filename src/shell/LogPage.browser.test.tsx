@@ -61,7 +61,8 @@ async function openLogPage(state: AppState, initialModule?: LogModule) {
 }
 
 const lines = () => [...document.querySelectorAll('.qb-log-line')].map((row) => row.textContent);
-const chips = () => [...document.querySelectorAll('.qb-log-module-chip')].map((chip) => `${chip.getAttribute('aria-pressed') === 'true' ? '*' : ''}${chip.textContent}`);
+const chips = () =>
+  [...document.querySelectorAll('.qb-log-module-chip')].map((chip) => `${chip.getAttribute('aria-pressed') === 'true' ? '*' : ''}${chip.textContent}`);
 const message = () => document.querySelector('.qb-message')?.textContent ?? null;
 const emptyShown = () => document.querySelector('.qb-log-empty')?.textContent ?? null;
 
@@ -131,7 +132,9 @@ describe('LogPage', () => {
 
     await page.getByRole('button', { name: '复制' }).click();
     await expect.poll(message).toBe('日志已复制到剪贴板');
-    expect(await navigator.clipboard.readText()).toBe('12:00:00.002 [ERROR] 同步 | 下载失败 · a.apk — timeout\n12:00:00.004 [ERROR] 同步 | 下载失败 · b.apk — refused');
+    expect(await navigator.clipboard.readText()).toBe(
+      '12:00:00.002 [ERROR] 同步 | 下载失败 · a.apk — timeout\n12:00:00.004 [ERROR] 同步 | 下载失败 · b.apk — refused',
+    );
 
     await page.getByRole('button', { name: '同步 (3)' }).click();
     await chooseLevel('全部级别');

@@ -1,4 +1,16 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonRippleEffect, IonSearchbar, IonSelect, IonSelectOption, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonRippleEffect,
+  IonSearchbar,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { arrowBack, checkmark, copyOutline, informationCircleOutline, trashOutline } from 'ionicons/icons';
 import { useRef, useState, type CSSProperties } from 'react';
 import { formatLogLine, LOG_MODULE_LABELS, type LogEntry, type LogLevel, type LogModule } from '../core/log';
@@ -34,7 +46,6 @@ const LINE_STYLE: CSSProperties = {
   userSelect: 'text',
   padding: '2px 16px',
 };
-
 
 function lineColor(level: LogLevel): string | undefined {
   switch (level) {
@@ -175,7 +186,16 @@ export function LogPage({ initialModule = null }: LogPageProps) {
           <div style={{ flex: '1 1 0', minWidth: 0 }}>
             <IonSearchbar
               className="qb-log-search"
-              style={{ width: '100%', padding: 0, minHeight: 0, '--box-shadow': 'none', '--border-radius': '12px', '--background': 'var(--qb-surface-container-high, #ece6f0)' } as CSSProperties}
+              style={
+                {
+                  width: '100%',
+                  padding: 0,
+                  minHeight: 0,
+                  '--box-shadow': 'none',
+                  '--border-radius': '12px',
+                  '--background': 'var(--qb-surface-container-high, #ece6f0)',
+                } as CSSProperties
+              }
               placeholder={t('搜索日志')}
               value={query}
               showClearButton="focus"
@@ -207,7 +227,14 @@ export function LogPage({ initialModule = null }: LogPageProps) {
         {visible.length === 0 ? (
           <div
             className="qb-log-empty"
-            style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%', color: 'var(--qb-on-surface-variant, #49454f)', fontSize: 14 }}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              height: '100%',
+              color: 'var(--qb-on-surface-variant, #49454f)',
+              fontSize: 14,
+            }}
           >
             {t('暂无日志')}
           </div>

@@ -64,7 +64,9 @@ describe('AppView themes', () => {
     a.state.systemUi.setTransparentStatusBar();
     expect(document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content).toBe('#f7f6f3');
     await a.state.setSetting('theme_mode', 'dark');
-    await expect.poll(() => document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content).toBe(hexOf(buildTheme('dark', 0xfff0a030).topBarBackground));
+    await expect
+      .poll(() => document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content)
+      .toBe(hexOf(buildTheme('dark', 0xfff0a030).topBarBackground));
   });
 });
 
@@ -74,7 +76,9 @@ describe('AppView language', () => {
     expect(document.title).toBe('匣匣');
     await a.state.setSetting('language', 'en');
     setCurrentLanguage(a.state);
-    await expect.poll(() => [...document.querySelectorAll('.qb-nav-bar ion-label')].map((l) => l.textContent)).toEqual(['Launch', 'Apps', 'Snapshots', 'Settings']);
+    await expect
+      .poll(() => [...document.querySelectorAll('.qb-nav-bar ion-label')].map((l) => l.textContent))
+      .toEqual(['Launch', 'Apps', 'Snapshots', 'Settings']);
     expect([...document.querySelectorAll('.qb-sub-tab')].map((t) => t.textContent)).toEqual(['Recent', 'Tiles', 'Categories', 'Favorites']);
     expect(document.title).toBe('Quillbox');
     expect(document.documentElement.lang).toBe('en');

@@ -99,12 +99,24 @@ const today = (pattern: string) => dateFormatFor(pattern)(Date.now());
  * The page formats the time when it renders, which can fall in the minute before or
  * after the one the test computes in; any of those texts is right.
  */
-const sampleNow = (pattern: string): unknown => expect.toBeOneOf([...new Set([Date.now() - 60_000, Date.now(), Date.now() + 60_000].map(dateFormatFor(pattern)))].map((s) => `示例：${s}`));
+const sampleNow = (pattern: string): unknown =>
+  expect.toBeOneOf([...new Set([Date.now() - 60_000, Date.now(), Date.now() + 60_000].map(dateFormatFor(pattern)))].map((s) => `示例：${s}`));
 
 describe('SettingsPage', () => {
   it('with nothing stored shows every default', async () => {
     await openSettings(dirFor('defaults'));
-    const choices = ['主题模式', '磁贴样式', '语言', '日期格式', '导航栏模式', '新增磁贴默认大小', '子标签切换方式', '磁贴图标角标', '磁贴页面角标', '其它位置角标'];
+    const choices = [
+      '主题模式',
+      '磁贴样式',
+      '语言',
+      '日期格式',
+      '导航栏模式',
+      '新增磁贴默认大小',
+      '子标签切换方式',
+      '磁贴图标角标',
+      '磁贴页面角标',
+      '其它位置角标',
+    ];
     expect(choices.map(shownChoice)).toEqual(['跟随系统', '多彩', '跟随系统', today('yyyy-MM-dd'), '自动', '2×2', '长按拖动', '数字', '数字', '数字']);
     expect(choices.map(subtitleOf)).toEqual([
       '跟随系统深浅色',
@@ -123,7 +135,17 @@ describe('SettingsPage', () => {
     expect([subtitleOf('触感反馈'), subtitleOf('查看日志'), hasRow('清除全部角标')]).toEqual(['已开启', '日志未启用', false]);
     expect(row('版本').querySelector('.qb-settings-value')?.textContent).toBe(APP_VERSION);
     await expect.poll(() => subtitleOf('设备')).toBe('Quillbox Simulated Phone · Android 14 (API 34)');
-    expect([...document.querySelectorAll('.qb-settings-section')].map((s) => s.textContent)).toEqual(['外观', '系统', '导航', '磁贴', '通知', '日志', '存储', '数据备份', '关于']);
+    expect([...document.querySelectorAll('.qb-settings-section')].map((s) => s.textContent)).toEqual([
+      '外观',
+      '系统',
+      '导航',
+      '磁贴',
+      '通知',
+      '日志',
+      '存储',
+      '数据备份',
+      '关于',
+    ]);
   });
 
   it.each<[title: string, option: string | (() => string), key: string, stored: JsonValue, subtitle: string | (() => unknown)]>([
@@ -238,7 +260,12 @@ describe('SettingsPage', () => {
   it('the clear-badges row is there only while something is unread, and clears through the host', async () => {
     const { state, device } = await openSettings(dirFor('badges'));
     expect(hasRow('清除全部角标')).toBe(false);
-    state.badges.setUnreadCounts(new Map([['com.tencent.mm', 2], ['com.eg.android.AlipayGphone', 1]]));
+    state.badges.setUnreadCounts(
+      new Map([
+        ['com.tencent.mm', 2],
+        ['com.eg.android.AlipayGphone', 1],
+      ]),
+    );
     await expect.poll(() => hasRow('清除全部角标') && subtitleOf('清除全部角标')).toBe('2 个应用共 3 条未读；滑动通知不会自动清除');
     await page.elementLocator(row('清除全部角标')).click();
     await expect.poll(message).toBe('已清除全部通知角标');

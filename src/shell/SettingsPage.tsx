@@ -18,7 +18,6 @@ import { SystemSection } from './settings/SystemSection';
 import { TilesSection } from './settings/TilesSection';
 import { ThemeColorDialog } from './ThemeColorDialog';
 
-
 /**
  * The Settings main tab: every setting of the app, each control showing the stored value
  * and writing it back, and the rows that open the haptics and log pages, the theme

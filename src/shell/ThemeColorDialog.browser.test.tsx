@@ -81,7 +81,9 @@ async function openDialog(): Promise<void> {
 const code = () => document.querySelector('.qb-theme-color-dialog .qb-color-code')?.textContent ?? null;
 const selectedSwatches = () => [...document.querySelectorAll('.qb-theme-color-dialog .qb-swatch.qb-selected')].map((s) => s.getAttribute('aria-label'));
 function range(label: string): HTMLIonRangeElement {
-  const slider = [...document.querySelectorAll('.qb-theme-color-dialog .qb-gradient-slider')].find((s) => s.querySelector('.qb-gradient-slider-label')?.textContent === label);
+  const slider = [...document.querySelectorAll('.qb-theme-color-dialog .qb-gradient-slider')].find(
+    (s) => s.querySelector('.qb-gradient-slider-label')?.textContent === label,
+  );
   const element = slider?.querySelector<HTMLIonRangeElement>('ion-range');
   if (!element) throw new Error(`no slider ${label}`);
   return element;
@@ -178,7 +180,9 @@ describe('ThemeColorDialog', () => {
     await openDialog();
     await page.getByRole('button', { name: '#00897B' }).click();
     await page.getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => document.querySelector('[role="status"]')?.textContent).toBe('保存失败：The path supplied exists, but was not an entry of requested type.');
+    await expect
+      .poll(() => document.querySelector('[role="status"]')?.textContent)
+      .toBe('保存失败：The path supplied exists, but was not an entry of requested type.');
     expect(dialogOpen()).toBe(true);
     await expect.element(page.getByRole('button', { name: '确定' })).toBeEnabled();
   });

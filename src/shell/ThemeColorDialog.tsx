@@ -18,8 +18,8 @@ export interface HsvColor {
 
 /** The preset seed colours in display order; the first is the default theme colour. */
 export const THEME_PRESETS: readonly number[] = [
-  0xfff0a030, 0xffe53935, 0xffd81b60, 0xff8e24aa, 0xff5e35b1, 0xff3949ab, 0xff1e88e5, 0xff039be5, 0xff00897b, 0xff43a047, 0xff7cb342,
-  0xfffb8c00, 0xff6d4c41, 0xff546e7a,
+  0xfff0a030, 0xffe53935, 0xffd81b60, 0xff8e24aa, 0xff5e35b1, 0xff3949ab, 0xff1e88e5, 0xff039be5, 0xff00897b, 0xff43a047, 0xff7cb342, 0xfffb8c00, 0xff6d4c41,
+  0xff546e7a,
 ];
 
 /** The hue slider's colours: red, yellow, green, cyan, blue, magenta and red again. */

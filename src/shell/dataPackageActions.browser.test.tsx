@@ -66,7 +66,8 @@ beforeEach(async () => {
   progressShown = [];
   observer = new MutationObserver((records) => {
     for (const record of records) {
-      for (const node of record.addedNodes) if (node instanceof HTMLElement && node.tagName === 'ION-LOADING') progressShown.push(textOf((node as HTMLIonLoadingElement).message));
+      for (const node of record.addedNodes)
+        if (node instanceof HTMLElement && node.tagName === 'ION-LOADING') progressShown.push(textOf((node as HTMLIonLoadingElement).message));
     }
   });
   observer.observe(document.body, { childList: true, subtree: true });

@@ -48,8 +48,7 @@ function hostWith(settings: Record<string, JsonValue> = {}) {
 }
 
 const ticks = () => transport.callCount('vibrate');
-const storedSettings = async () =>
-  JSON.parse(await readFile(join(env.dataDir, 'settings.json'), 'utf8').catch(() => '{}')) as Record<string, unknown>;
+const storedSettings = async () => JSON.parse(await readFile(join(env.dataDir, 'settings.json'), 'utf8').catch(() => '{}')) as Record<string, unknown>;
 function settled(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 30));
 }

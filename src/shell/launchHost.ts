@@ -40,7 +40,6 @@ export function launchTabMove(page: number, subTab: number): PagerMove | null {
   return { toPage: page + diff, durationMs: 130 + 110 * Math.abs(diff), curve: EASE_OUT };
 }
 
-
 /** The sub-tab bar's selection and its indicator's current move. */
 export interface SubTabBarState {
   readonly index: number;

@@ -161,7 +161,10 @@ export function testDirectory(file: string, name: string): string {
 export async function answerDialog(label: string): Promise<[string | null, string | null]> {
   await expect.poll(() => document.querySelector('ion-alert.qb-confirm-dialog button.alert-button') !== null).toBe(true);
   const alert = document.querySelector('ion-alert.qb-confirm-dialog');
-  const texts: [string | null, string | null] = [alert?.querySelector('.alert-title')?.textContent ?? null, alert?.querySelector('.alert-message')?.textContent ?? null];
+  const texts: [string | null, string | null] = [
+    alert?.querySelector('.alert-title')?.textContent ?? null,
+    alert?.querySelector('.alert-message')?.textContent ?? null,
+  ];
   const button = [...(alert?.querySelectorAll<HTMLElement>('button.alert-button') ?? [])].find((b) => b.textContent === label);
   if (!button) throw new Error(`no dialog button ${label}`);
   await expect

@@ -21,29 +21,123 @@ describe('packTileGrid', () => {
   });
 
   it.each<[string, Box[], Box[], number]>([
-    ['keeps stored boxes that fit', [['a', 0, 0, 2, 2], ['b', 2, 1, 1, 1]], [['a', 0, 0, 2, 2], ['b', 2, 1, 1, 1]], 2],
+    [
+      'keeps stored boxes that fit',
+      [
+        ['a', 0, 0, 2, 2],
+        ['b', 2, 1, 1, 1],
+      ],
+      [
+        ['a', 0, 0, 2, 2],
+        ['b', 2, 1, 1, 1],
+      ],
+      2,
+    ],
     ['keeps a stored height above 6', [['a', 1, 2, 1, 8]], [['a', 1, 2, 1, 8]], 10],
-    ['moves the second of two boxes over one cell', [['a', 0, 0, 2, 2], ['b', 1, 1, 2, 1]], [['a', 0, 0, 2, 2], ['b', 2, 0, 2, 1]], 2],
-    ['re-places a box that sticks out of the columns with its width', [['x', 0, 0, 5, 1], ['a', 5, 0, 2, 1]], [['x', 0, 0, 5, 1], ['a', 0, 1, 2, 1]], 2],
+    [
+      'moves the second of two boxes over one cell',
+      [
+        ['a', 0, 0, 2, 2],
+        ['b', 1, 1, 2, 1],
+      ],
+      [
+        ['a', 0, 0, 2, 2],
+        ['b', 2, 0, 2, 1],
+      ],
+      2,
+    ],
+    [
+      're-places a box that sticks out of the columns with its width',
+      [
+        ['x', 0, 0, 5, 1],
+        ['a', 5, 0, 2, 1],
+      ],
+      [
+        ['x', 0, 0, 5, 1],
+        ['a', 0, 1, 2, 1],
+      ],
+      2,
+    ],
     ['clamps an unplaced width to the columns', [['a', -1, -1, 8, 1]], [['a', 0, 0, 6, 1]], 1],
     ['clamps an unplaced height to 6', [['a', -1, -1, 1, 9]], [['a', 0, 0, 1, 6]], 6],
     ['gives an unplaced box of width 0 and height 0 one cell', [['a', -1, -1, 0, 0]], [['a', 0, 0, 1, 1]], 1],
-    ['treats a negative row as unplaced', [['b', 0, 0, 1, 1], ['a', 3, -1, 1, 1]], [['b', 0, 0, 1, 1], ['a', 1, 0, 1, 1]], 1],
-    ['treats a negative column as unplaced', [['b', 0, 0, 1, 1], ['a', -1, 3, 1, 1]], [['b', 0, 0, 1, 1], ['a', 1, 0, 1, 1]], 1],
+    [
+      'treats a negative row as unplaced',
+      [
+        ['b', 0, 0, 1, 1],
+        ['a', 3, -1, 1, 1],
+      ],
+      [
+        ['b', 0, 0, 1, 1],
+        ['a', 1, 0, 1, 1],
+      ],
+      1,
+    ],
+    [
+      'treats a negative column as unplaced',
+      [
+        ['b', 0, 0, 1, 1],
+        ['a', -1, 3, 1, 1],
+      ],
+      [
+        ['b', 0, 0, 1, 1],
+        ['a', 1, 0, 1, 1],
+      ],
+      1,
+    ],
     [
       'lists kept boxes first, then placed ones, each in list order',
-      [['u1', -1, -1, 1, 1], ['k1', 0, 0, 1, 1], ['u2', -1, -1, 2, 1], ['k2', 4, 0, 2, 2]],
-      [['k1', 0, 0, 1, 1], ['k2', 4, 0, 2, 2], ['u1', 1, 0, 1, 1], ['u2', 2, 0, 2, 1]],
+      [
+        ['u1', -1, -1, 1, 1],
+        ['k1', 0, 0, 1, 1],
+        ['u2', -1, -1, 2, 1],
+        ['k2', 4, 0, 2, 2],
+      ],
+      [
+        ['k1', 0, 0, 1, 1],
+        ['k2', 4, 0, 2, 2],
+        ['u1', 1, 0, 1, 1],
+        ['u2', 2, 0, 2, 1],
+      ],
       2,
     ],
     [
       'fills the top-most row first, then the left-most column',
-      [['k', 0, 0, 4, 1], ['h', 5, 0, 1, 1], ['a', -1, -1, 2, 1]],
-      [['k', 0, 0, 4, 1], ['h', 5, 0, 1, 1], ['a', 0, 1, 2, 1]],
+      [
+        ['k', 0, 0, 4, 1],
+        ['h', 5, 0, 1, 1],
+        ['a', -1, -1, 2, 1],
+      ],
+      [
+        ['k', 0, 0, 4, 1],
+        ['h', 5, 0, 1, 1],
+        ['a', 0, 1, 2, 1],
+      ],
       2,
     ],
-    ['places the first box of a repeated id only', [['a', 0, 0, 1, 1], ['a', 1, 0, 1, 1], ['a', -1, -1, 1, 1]], [['a', 0, 0, 1, 1]], 1],
-    ['takes no cells for a repeated id', [['a', 0, 0, 1, 1], ['a', 1, 0, 1, 1], ['b', 1, 0, 1, 1]], [['a', 0, 0, 1, 1], ['b', 1, 0, 1, 1]], 1],
+    [
+      'places the first box of a repeated id only',
+      [
+        ['a', 0, 0, 1, 1],
+        ['a', 1, 0, 1, 1],
+        ['a', -1, -1, 1, 1],
+      ],
+      [['a', 0, 0, 1, 1]],
+      1,
+    ],
+    [
+      'takes no cells for a repeated id',
+      [
+        ['a', 0, 0, 1, 1],
+        ['a', 1, 0, 1, 1],
+        ['b', 1, 0, 1, 1],
+      ],
+      [
+        ['a', 0, 0, 1, 1],
+        ['b', 1, 0, 1, 1],
+      ],
+      1,
+    ],
   ])('%s', (_name, input, expected, rows) => {
     const layout = packTileGrid(items(...input), 6);
     expect(placed(layout)).toEqual(expected);

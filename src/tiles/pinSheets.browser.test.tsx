@@ -99,10 +99,14 @@ describe('the pin sheet of the current tile page', () => {
 });
 
 describe('the pin sheet of one app', () => {
-  const pagesSheet = (packageName: string) => (isOpen: boolean, onClose: () => void) => <AppPinPagesSheetModal packageName={packageName} isOpen={isOpen} onClose={onClose} />;
+  const pagesSheet = (packageName: string) => (isOpen: boolean, onClose: () => void) => (
+    <AppPinPagesSheetModal packageName={packageName} isOpen={isOpen} onClose={onClose} />
+  );
   const pageRow = (name: string) => page.getByRole('dialog', { name: '固定到磁贴页' }).getByText(name, { exact: true });
   const counts = () =>
-    [...document.querySelectorAll<HTMLElement>('.qb-pin-row')].map((r) => `${r.textContent ?? ''}:${r.querySelector<HTMLElement>('.qb-pin-row-mark')?.dataset.pinnedCount ?? ''}`);
+    [...document.querySelectorAll<HTMLElement>('.qb-pin-row')].map(
+      (r) => `${r.textContent ?? ''}:${r.querySelector<HTMLElement>('.qb-pin-row-mark')?.dataset.pinnedCount ?? ''}`,
+    );
 
   it('pins on the tapped page, adds copies with a long press and removes every copy with a tap', async () => {
     const state = await openSheet(pagesSheet('com.tencent.mm'), async (s) => {

@@ -30,7 +30,16 @@ beforeEach(async () => {
 afterEach(() => env.dispose());
 
 const page = (id: string) => ({ id, name: id, createdAt: 1 });
-const appTile = (id: string, pageId: string, packageName: string, col = -1, row = -1, w = 1, h = 1) => ({ id, packageName, pageId, kind: 'app', col, row, w, h });
+const appTile = (id: string, pageId: string, packageName: string, col = -1, row = -1, w = 1, h = 1) => ({
+  id,
+  packageName,
+  pageId,
+  kind: 'app',
+  col,
+  row,
+  w,
+  h,
+});
 const clockTile = (id: string, pageId: string, col = -1, row = -1) => ({ id, packageName: '', pageId, kind: 'clock', col, row, w: 2, h: 1 });
 const app = (packageName: string) => ({ packageName, appName: packageName });
 
@@ -194,7 +203,10 @@ describe('pinning and unpinning', () => {
       meta: { 'a.one': { packageName: 'a.one' }, 'a.two': { packageName: 'a.two' } },
     });
     // Flags that disagree with the tiles, as a change elsewhere could leave them.
-    for (const [packageName, pinned] of [['a.one', false], ['a.two', true]] as const) {
+    for (const [packageName, pinned] of [
+      ['a.one', false],
+      ['a.two', true],
+    ] as const) {
       const meta = state.meta.get(packageName);
       if (meta !== undefined) meta.pinned = pinned;
     }

@@ -80,7 +80,6 @@ export function tileById(state: AppState, id: string): Tile | null {
 
 // -- pinning ------------------------------------------------------------
 
-
 /**
  * Adds an app tile of the package, also when it already has one: on `pageId`, else the
  * current page, else the first page. Its size is the default tile size (kept within the
@@ -200,7 +199,10 @@ export async function reorderTilePage(state: AppState, from: number, to: number)
   const currentId = currentTilePageId(state);
   const [page] = state.tilePages.splice(from, 1);
   state.tilePages.splice(clamp(Math.trunc(to) || 0, 0, state.tilePages.length), 0, page);
-  state.currentTilePage = Math.max(0, state.tilePages.findIndex((p) => p.id === currentId));
+  state.currentTilePage = Math.max(
+    0,
+    state.tilePages.findIndex((p) => p.id === currentId),
+  );
   await saveLastTilePage(state);
   await state.saveTilePages();
   state.notify();

@@ -49,10 +49,7 @@ const nextTicks = () => new Promise((resolve) => setTimeout(resolve, 30));
 /** A host whose icon answers wait until the test releases them, one by one or all. */
 function heldHost() {
   const waiting: { argument: WireValue; answer: (bytes: WireValue) => void }[] = [];
-  const transport = new ScriptedTransport().answerWith(
-    'getAppIcon',
-    (argument) => new Promise<WireValue>((answer) => waiting.push({ argument, answer })),
-  );
+  const transport = new ScriptedTransport().answerWith('getAppIcon', (argument) => new Promise<WireValue>((answer) => waiting.push({ argument, answer })));
   return { transport, waiting };
 }
 

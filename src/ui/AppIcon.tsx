@@ -165,8 +165,24 @@ function GeneratedIcon({ label, size, loading }: { label: string; size: number; 
     >
       {loading ? (
         <svg width={ring} height={ring} viewBox={`0 0 ${ring} ${ring}`} aria-hidden="true">
-          <circle cx={ring / 2} cy={ring / 2} r={ring / 2 - 1} fill="none" stroke="rgba(255,255,255,0.9)" strokeWidth={2} strokeLinecap="round" strokeDasharray={`${ring * 1.8} ${ring * 4}`}>
-            <animateTransform attributeName="transform" type="rotate" from={`0 ${ring / 2} ${ring / 2}`} to={`360 ${ring / 2} ${ring / 2}`} dur="0.9s" repeatCount="indefinite" />
+          <circle
+            cx={ring / 2}
+            cy={ring / 2}
+            r={ring / 2 - 1}
+            fill="none"
+            stroke="rgba(255,255,255,0.9)"
+            strokeWidth={2}
+            strokeLinecap="round"
+            strokeDasharray={`${ring * 1.8} ${ring * 4}`}
+          >
+            <animateTransform
+              attributeName="transform"
+              type="rotate"
+              from={`0 ${ring / 2} ${ring / 2}`}
+              to={`360 ${ring / 2} ${ring / 2}`}
+              dur="0.9s"
+              repeatCount="indefinite"
+            />
           </circle>
         </svg>
       ) : (

@@ -62,13 +62,16 @@ describe('messages', () => {
     expect(shown).toBeLessThan(durationMs + 400);
   });
 
-  it.each([MESSAGE_DURATIONS.tileAdded, MESSAGE_DURATIONS.tileCopyAdded, MESSAGE_DURATIONS.shortHint])('shows a message of the table for its %i ms', async (durationMs) => {
-    const { messages } = await mountMessages();
-    messages.showMessage('已添加「时钟」磁贴', { durationMs });
-    const shown = await visibleFor('已添加「时钟」磁贴');
-    expect(shown).toBeGreaterThan(durationMs - 150);
-    expect(shown).toBeLessThan(durationMs + 400);
-  });
+  it.each([MESSAGE_DURATIONS.tileAdded, MESSAGE_DURATIONS.tileCopyAdded, MESSAGE_DURATIONS.shortHint])(
+    'shows a message of the table for its %i ms',
+    async (durationMs) => {
+      const { messages } = await mountMessages();
+      messages.showMessage('已添加「时钟」磁贴', { durationMs });
+      const shown = await visibleFor('已添加「时钟」磁贴');
+      expect(shown).toBeGreaterThan(durationMs - 150);
+      expect(shown).toBeLessThan(durationMs + 400);
+    },
+  );
 
   it('a second message replaces the first and runs its full duration', async () => {
     const { messages } = await mountMessages();

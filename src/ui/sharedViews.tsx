@@ -9,10 +9,7 @@ import { cssColorOf } from './theme';
 /** A category's pill: its emoji and name in its colour, on the same colour at 14 % opacity. No action. */
 export function CategoryChip({ category }: { category: Category }) {
   return (
-    <span
-      className="qb-category-chip"
-      style={{ color: cssColorOf(category.colorValue), background: cssColorOf(category.colorValue, 0.14) }}
-    >
+    <span className="qb-category-chip" style={{ color: cssColorOf(category.colorValue), background: cssColorOf(category.colorValue, 0.14) }}>
       {`${category.emoji} ${category.name}`}
     </span>
   );

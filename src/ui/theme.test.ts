@@ -5,11 +5,11 @@ import { buildTheme, cssColorOf, hexOf, mixColors, rgbOf } from './theme';
 describe('buildTheme', () => {
   it('the light theme has the #F7F6F3 page and top bars and a white navigation bar', () => {
     const light = buildTheme('light', DEFAULT_THEME_COLOR);
-    expect([light.cssVariables['--ion-background-color'], light.cssVariables['--ion-toolbar-background'], light.cssVariables['--ion-tab-bar-background']]).toEqual([
-      '#f7f6f3',
-      '#f7f6f3',
-      '#ffffff',
-    ]);
+    expect([
+      light.cssVariables['--ion-background-color'],
+      light.cssVariables['--ion-toolbar-background'],
+      light.cssVariables['--ion-tab-bar-background'],
+    ]).toEqual(['#f7f6f3', '#f7f6f3', '#ffffff']);
     expect(light.cssVariables['--ion-background-color-rgb']).toBe('247, 246, 243');
   });
 

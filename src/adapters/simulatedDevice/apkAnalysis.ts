@@ -22,7 +22,7 @@ function subjectOf(signer: string): string {
   if (signer === 'debug') return 'CN=Android Debug, O=Android, C=US';
   if (signer === 'webapk-minter') return 'CN=WebAPK Minter, O=Google LLC, C=US';
   const parts = signer.split(/[.#]/).filter((p) => p !== '');
-  const org = parts.length > 1 ? parts[1] : parts[0] ?? signer;
+  const org = parts.length > 1 ? parts[1] : (parts[0] ?? signer);
   const name = org.charAt(0).toUpperCase() + org.slice(1);
   return `CN=${name}, OU=Mobile, O=${name}, C=CN`;
 }

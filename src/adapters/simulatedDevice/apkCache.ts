@@ -96,8 +96,7 @@ async function prune(device: DeviceContext, argument: WireValue): Promise<number
   const isStale = (r: CacheRecord): boolean => {
     const listed = listing.get(r.path);
     if (listed === undefined) return true;
-    const changed =
-      (typeof listed.size === 'number' && listed.size !== r.size) || (typeof listed.modified === 'number' && listed.modified !== r.modified);
+    const changed = (typeof listed.size === 'number' && listed.size !== r.size) || (typeof listed.modified === 'number' && listed.modified !== r.modified);
     return changed || r.historical;
   };
   const remove = new Set<CacheRecord>();
@@ -110,7 +109,10 @@ async function prune(device: DeviceContext, argument: WireValue): Promise<number
   if (remove.size === 0 && [...keepAsHistory].every((r) => r.historical)) return 0;
   await deleteIconFiles(device, [...remove]);
   await device.update({
-    cache: device.state().cache.filter((r) => !remove.has(r)).map((r) => (keepAsHistory.has(r) ? { ...r, historical: true } : r)),
+    cache: device
+      .state()
+      .cache.filter((r) => !remove.has(r))
+      .map((r) => (keepAsHistory.has(r) ? { ...r, historical: true } : r)),
   });
   return remove.size;
 }

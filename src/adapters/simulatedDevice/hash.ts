@@ -31,5 +31,9 @@ export function hexFrom(text: string, length: number): string {
 
 /** A fingerprint in the colon-separated upper-case form certificate tools print. */
 export function fingerprintFrom(text: string, bytes: number): string {
-  return (hexFrom(text, bytes * 2).toUpperCase().match(/../g) ?? []).join(':');
+  return (
+    hexFrom(text, bytes * 2)
+      .toUpperCase()
+      .match(/../g) ?? []
+  ).join(':');
 }

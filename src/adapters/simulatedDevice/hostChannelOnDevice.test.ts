@@ -13,7 +13,17 @@ import { SimulatedDevice } from './simulatedDevice';
  */
 
 const START = Date.UTC(2025, 5, 15, 4, 0, 0);
-const FTP = { protocol: 'ftp', host: '192.168.1.10', port: 21, path: '/pub/android', username: '', password: '', anonymous: true, domain: '', secure: false } as const;
+const FTP = {
+  protocol: 'ftp',
+  host: '192.168.1.10',
+  port: 21,
+  path: '/pub/android',
+  username: '',
+  password: '',
+  anonymous: true,
+  domain: '',
+  secure: false,
+} as const;
 
 async function setUp() {
   const clock = fixedClock(START);
@@ -73,8 +83,20 @@ describe('the app channel on the simulated device', () => {
     const { channel } = await setUp();
     expect(await channel.webAppHandler('https://x.com/home')).toEqual({ label: 'X', browser: false });
     expect((await channel.browsers()).map((b) => b.packageName)).toEqual(['com.android.chrome', 'org.mozilla.firefox']);
-    expect(await channel.webAppReport()).toMatchObject({ webApps: [{ packageName: 'org.chromium.webapk.a8f3c2d1e' }, { packageName: 'org.chromium.webapk.b71e09aa4' }] });
-    const entry = { url: 'https://squoosh.app/', name: 'Squoosh', display: 'standalone', scope: '/', themeColor: -1, backgroundColor: 0, hideStatusBar: false, browserPackage: '', icon: null };
+    expect(await channel.webAppReport()).toMatchObject({
+      webApps: [{ packageName: 'org.chromium.webapk.a8f3c2d1e' }, { packageName: 'org.chromium.webapk.b71e09aa4' }],
+    });
+    const entry = {
+      url: 'https://squoosh.app/',
+      name: 'Squoosh',
+      display: 'standalone',
+      scope: '/',
+      themeColor: -1,
+      backgroundColor: 0,
+      hideStatusBar: false,
+      browserPackage: '',
+      icon: null,
+    };
     expect(await channel.openWebApp(entry)).toBe(true);
   });
 
@@ -87,7 +109,16 @@ describe('the app channel on the simulated device', () => {
     const progress: [number, number][] = [];
     const path = await channel.remoteDownload(
       FTP,
-      { sourceId: 'src_ftp', remotePath: '/pub/android/Telegram-10.14.5.apk', name: 'Telegram-10.14.5.apk', rel: 'Telegram-10.14.5.apk', size: Number(telegram?.size), modified: Number(telegram?.modified), force: false, keepAllVersions: false },
+      {
+        sourceId: 'src_ftp',
+        remotePath: '/pub/android/Telegram-10.14.5.apk',
+        name: 'Telegram-10.14.5.apk',
+        rel: 'Telegram-10.14.5.apk',
+        size: Number(telegram?.size),
+        modified: Number(telegram?.modified),
+        force: false,
+        keepAllVersions: false,
+      },
       (received, total) => progress.push([received, total]),
     );
     expect(progress).toHaveLength(4);
@@ -97,7 +128,9 @@ describe('the app channel on the simulated device', () => {
     const analysis = await channel.analyzeApk(path);
     expect(analysis).toMatchObject({ packageName: 'org.telegram.messenger', versionCode: 47000, installedVersionCode: 46000, sameSignerAsInstalled: true });
     expect(analysis.icon).toBeInstanceOf(Uint8Array);
-    expect(log.entries.map((e) => e.message)).toEqual(expect.arrayContaining(['列出远程文件 · 7 个', '开始下载 · Telegram-10.14.5.apk', '下载完成 · Telegram-10.14.5.apk']));
+    expect(log.entries.map((e) => e.message)).toEqual(
+      expect.arrayContaining(['列出远程文件 · 7 个', '开始下载 · Telegram-10.14.5.apk', '下载完成 · Telegram-10.14.5.apk']),
+    );
   });
 
   it('hands the install to the installer once it may', async () => {

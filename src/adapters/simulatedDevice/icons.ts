@@ -48,12 +48,7 @@ export function generateIcon(key: string, size: number): Uint8Array {
   const h = hashText(key);
   const hue = h % 360;
   const shape = SHAPES[(h >>> 9) % SHAPES.length];
-  const palette: PaletteColor[] = [
-    { r: 0, g: 0, b: 0, a: 0 },
-    hslToRgb(hue, 0.62, 0.52),
-    hslToRgb(hue, 0.35, 0.95),
-    hslToRgb(hue, 0.62, 0.4),
-  ];
+  const palette: PaletteColor[] = [{ r: 0, g: 0, b: 0, a: 0 }, hslToRgb(hue, 0.62, 0.52), hslToRgb(hue, 0.35, 0.95), hslToRgb(hue, 0.62, 0.4)];
   const pixels = new Uint8Array(edge * edge);
   const radius = edge * 0.22;
   for (let y = 0; y < edge; y++) {

@@ -127,7 +127,10 @@ async function download(device: DeviceContext, argument: WireValue): Promise<str
       throw new HostCallError(method, 'io', message);
     }
     const received = Math.round((remote.size * step) / steps);
-    await device.sendToApp('downloadProgress', remote.file.sizeUnknown === true ? { id: downloadId, received } : { id: downloadId, received, total: remote.size });
+    await device.sendToApp(
+      'downloadProgress',
+      remote.file.sizeUnknown === true ? { id: downloadId, received } : { id: downloadId, received, total: remote.size },
+    );
   }
 
   // The id is taken before anything is awaited, so downloads running side by side never share one.

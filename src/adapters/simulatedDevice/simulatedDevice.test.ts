@@ -166,7 +166,17 @@ const CACHE_ENTRY = map({
 const STORAGE = { apkBytes: 'int', dataBytes: 'int', cacheBytes: 'int', totalBytes: 'int' } as const;
 
 const FTP = { protocol: 'ftp', host: '192.168.1.10', port: 21, path: '/pub/android', username: '', password: '', anonymous: true, domain: '', secure: false };
-const SMB = { protocol: 'smb', host: 'nas.local', port: 445, path: '/apks', username: 'quill', password: 'nas-demo', anonymous: false, domain: '', secure: false };
+const SMB = {
+  protocol: 'smb',
+  host: 'nas.local',
+  port: 445,
+  path: '/apks',
+  username: 'quill',
+  password: 'nas-demo',
+  anonymous: false,
+  domain: '',
+  secure: false,
+};
 
 function downloadArgument(source: Record<string, WireValue>, sourceId: string, path: string, extra: Record<string, WireValue> = {}): WireValue {
   const name = path.split('/').pop() ?? '';
@@ -174,7 +184,15 @@ function downloadArgument(source: Record<string, WireValue>, sourceId: string, p
 }
 
 const TELEGRAM_PATH = '/pub/android/Telegram-10.14.5.apk';
-const WEB_APP_ARGUMENT = { url: 'https://squoosh.app/', name: 'Squoosh', display: 'standalone', scope: '/', themeColor: -1, backgroundColor: 4278190080, hideStatusBar: false };
+const WEB_APP_ARGUMENT = {
+  url: 'https://squoosh.app/',
+  name: 'Squoosh',
+  display: 'standalone',
+  scope: '/',
+  themeColor: -1,
+  backgroundColor: 4278190080,
+  hideStatusBar: false,
+};
 
 const METHOD_TABLE: readonly (readonly [HostMethodName, WireValue, Shape])[] = [
   ['getInstalledApps', { includeSystem: true }, list(INSTALLED_APP)],
@@ -238,7 +256,11 @@ const METHOD_TABLE: readonly (readonly [HostMethodName, WireValue, Shape])[] = [
   ],
   ['appStorage', { packageName: 'com.tencent.mm' }, map({ ok: 'flag', reason: 'text', ...STORAGE })],
   ['tempDir', null, 'text'],
-  ['permissionAudit', null, map({ capabilities: list(map({ id: 'text', apps: list(map({ packageName: 'text', appName: 'text', isSystem: 'flag', note: 'text' })) })) })],
+  [
+    'permissionAudit',
+    null,
+    map({ capabilities: list(map({ id: 'text', apps: list(map({ packageName: 'text', appName: 'text', isSystem: 'flag', note: 'text' })) })) }),
+  ],
   ['appPermissions', { packageName: 'com.tencent.mm' }, list(map({ name: 'text', granted: 'flag', dangerous: 'flag', group: 'text' }))],
   [
     'appSignature',
@@ -365,7 +387,8 @@ describe('installed apps', () => {
     const { device } = await makeDevice();
     const rows = (await device.invoke('getInstalledApps', { includeSystem: true })) as readonly { appName: string }[];
     const names = rows.map((r) => r.appName);
-    for (const name of ['重庆', '中国银行', '重庆银行', '重庆航空', '长城', '长城汽车', '网易云音乐', '音乐', '滴滴出行', '行走计步']) expect(names).toContain(name);
+    for (const name of ['重庆', '中国银行', '重庆银行', '重庆航空', '长城', '长城汽车', '网易云音乐', '音乐', '滴滴出行', '行走计步'])
+      expect(names).toContain(name);
     for (const shared of ['计算器', '日历', '相机']) expect(names.filter((n) => n === shared)).toHaveLength(2);
     expect(names).toContain('');
   });
@@ -420,7 +443,10 @@ describe('launching', () => {
   it('gives later launcher entries icons of their own and the first the app icon', async () => {
     const { device } = await makeDevice();
     const icon = (activity?: string) =>
-      device.invoke('getAppIcon', activity === undefined ? { packageName: 'org.mozilla.firefox', size: 64 } : { packageName: 'org.mozilla.firefox', size: 64, activity });
+      device.invoke(
+        'getAppIcon',
+        activity === undefined ? { packageName: 'org.mozilla.firefox', size: 64 } : { packageName: 'org.mozilla.firefox', size: 64, activity },
+      );
     const app = await icon();
     expect(await icon('org.mozilla.fenix.HomeActivity')).toEqual(app);
     expect(await icon('org.mozilla.fenix.PrivateBrowsingActivity')).not.toEqual(app);
@@ -527,7 +553,11 @@ describe('downloads and the APK cache', () => {
   it('moves on only as the pace allows', async () => {
     let release = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const device = await SimulatedDevice.create({ clock: fixedClock(START), progressSteps: 3, downloadPace: (_id, step) => (step === 2 ? gate : Promise.resolve()) });
+    const device = await SimulatedDevice.create({
+      clock: fixedClock(START),
+      progressSteps: 3,
+      downloadPace: (_id, step) => (step === 2 ? gate : Promise.resolve()),
+    });
     const progress: WireValue[] = [];
     device.setIncomingHandler((_method, argument) => {
       progress.push(argument);
@@ -595,7 +625,11 @@ describe('downloads and the APK cache', () => {
 
 describe('APK analysis and installing', () => {
   it.each([
-    ['a newer version by the same signer', 'Telegram-10.14.5.apk', { packageName: 'org.telegram.messenger', installed: true, installedVersionCode: 46000, installedVersionName: '10.14.4', sameSignerAsInstalled: true }],
+    [
+      'a newer version by the same signer',
+      'Telegram-10.14.5.apk',
+      { packageName: 'org.telegram.messenger', installed: true, installedVersionCode: 46000, installedVersionName: '10.14.4', sameSignerAsInstalled: true },
+    ],
     ['a rebuild by another signer', 'GitHub-1.161.0.apk', { installed: true, sameSignerAsInstalled: false }],
     ['a package that is not installed', 'PixelJump-2.1.apk', { installed: false, installedVersionCode: -1, installedVersionName: '' }],
     ['a debug build', 'Beta-Notes-0.3.apk', { debuggable: true, testOnly: true, usesCleartextTraffic: true, abis: ['x86_64'] }],
@@ -770,7 +804,12 @@ describe('readings and accesses', () => {
     const camera = permissions.find((p) => p.name === 'android.permission.CAMERA');
     const microphone = capabilities.find((c) => c.id === 'camera')?.apps.map((a) => a.packageName) ?? [];
     expect(microphone.includes('com.tencent.mm')).toBe(camera?.granted);
-    expect(permissions.find((p) => p.name === 'android.permission.INTERNET')).toEqual({ name: 'android.permission.INTERNET', granted: true, dangerous: false, group: '' });
+    expect(permissions.find((p) => p.name === 'android.permission.INTERNET')).toEqual({
+      name: 'android.permission.INTERNET',
+      granted: true,
+      dangerous: false,
+      group: '',
+    });
   });
 });
 

@@ -6,13 +6,45 @@ describe('readApkAnalysis', () => {
   it('reads an empty map with every default', () => {
     const a = readApkAnalysis({});
     expect(a).toEqual({
-      path: '', fileName: '', size: 0, modified: 0, sha256: '', md5: '', packageName: '', appName: '',
-      versionName: '', versionCode: 0, minSdk: 0, targetSdk: 0, debuggable: false, allowBackup: false,
-      testOnly: false, usesCleartextTraffic: false, extractNativeLibs: false, permissions: [], features: [],
-      activityCount: 0, serviceCount: 0, receiverCount: 0, providerCount: 0, abis: [], nativeLibCount: 0,
-      dexCount: 0, dexBytes: 0, apkEntryCount: 0, apkUncompressedBytes: 0, hasResourcesArsc: false,
-      hasManifest: false, hasV1Signature: false, hasMultipleSigners: false, hasPastSigningCertificates: false,
-      signers: [], installed: false, installedVersionCode: -1, installedVersionName: '', sameSignerAsInstalled: false,
+      path: '',
+      fileName: '',
+      size: 0,
+      modified: 0,
+      sha256: '',
+      md5: '',
+      packageName: '',
+      appName: '',
+      versionName: '',
+      versionCode: 0,
+      minSdk: 0,
+      targetSdk: 0,
+      debuggable: false,
+      allowBackup: false,
+      testOnly: false,
+      usesCleartextTraffic: false,
+      extractNativeLibs: false,
+      permissions: [],
+      features: [],
+      activityCount: 0,
+      serviceCount: 0,
+      receiverCount: 0,
+      providerCount: 0,
+      abis: [],
+      nativeLibCount: 0,
+      dexCount: 0,
+      dexBytes: 0,
+      apkEntryCount: 0,
+      apkUncompressedBytes: 0,
+      hasResourcesArsc: false,
+      hasManifest: false,
+      hasV1Signature: false,
+      hasMultipleSigners: false,
+      hasPastSigningCertificates: false,
+      signers: [],
+      installed: false,
+      installedVersionCode: -1,
+      installedVersionName: '',
+      sameSignerAsInstalled: false,
       icon: null,
     });
     expect(Object.isFrozen(a) && Object.isFrozen(a.permissions)).toBe(true);
@@ -30,7 +62,14 @@ describe('readApkAnalysis', () => {
       installedVersionCode: 3,
       icon,
     });
-    expect(a).toMatchObject({ versionCode: 12, permissions: ['android.permission.CAMERA', '7'], abis: ['arm64-v8a'], installed: true, installedVersionCode: 3, icon });
+    expect(a).toMatchObject({
+      versionCode: 12,
+      permissions: ['android.permission.CAMERA', '7'],
+      abis: ['arm64-v8a'],
+      installed: true,
+      installedVersionCode: 3,
+      icon,
+    });
     expect(a.signers).toEqual([
       { sha256: 'AA:BB', sha1: '', subject: '', issuer: '', serialNumber: '', signatureAlgorithm: '', notBefore: 0, notAfter: 1700000000000, selfSigned: true },
     ]);

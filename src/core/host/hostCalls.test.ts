@@ -67,7 +67,13 @@ describe('routing calls from the host', () => {
   });
 
   it.each([
-    [{ counts: { a: 3, b: 'x', c: 2.8 } }, [['a', 3], ['c', 2]]],
+    [
+      { counts: { a: 3, b: 'x', c: 2.8 } },
+      [
+        ['a', 3],
+        ['c', 2],
+      ],
+    ],
     [{ counts: null }, []],
     [{}, []],
     [null, []],

@@ -51,7 +51,6 @@ export class BroadcastStream<T> {
   }
 }
 
-
 /** The argument of an incoming call as a map; null is allowed only where `nullable` says so. */
 function argumentReader(method: string, argument: WireValue, nullable: true): HostMapReader | null;
 function argumentReader(method: string, argument: WireValue, nullable: false): HostMapReader;

@@ -83,10 +83,31 @@ const rows: Row[] = [
   { method: 'setLoggingEnabled', run: (c) => c.setLoggingEnabled(true), onNull: undefined, onFailure: PASSES, wrong: 'x', onWrong: undefined },
   { method: 'consumeShortcut', run: (c) => c.consumeShortcut(), onNull: null, onFailure: null, wrong: 5, onWrong: null },
   { method: 'getDeviceInfo', run: (c) => c.getDeviceInfo(), onNull: {}, onFailure: PASSES, wrong: 'x', onWrong: PASSES },
-  { method: 'deviceStatus', run: (c) => c.deviceStatus(), onNull: UNKNOWN_DEVICE_STATUS, onFailure: UNKNOWN_DEVICE_STATUS, wrong: { level: '87' }, onWrong: UNKNOWN_DEVICE_STATUS },
+  {
+    method: 'deviceStatus',
+    run: (c) => c.deviceStatus(),
+    onNull: UNKNOWN_DEVICE_STATUS,
+    onFailure: UNKNOWN_DEVICE_STATUS,
+    wrong: { level: '87' },
+    onWrong: UNKNOWN_DEVICE_STATUS,
+  },
   { method: 'trafficSummary', run: (c) => c.trafficSummary(), onNull: noApps, onFailure: noApps, wrong: { permitted: 'yes' }, onWrong: noApps },
-  { method: 'screenTimeToday', run: (c) => c.screenTimeToday(), onNull: { permitted: false, totalMillis: 0 }, onFailure: { permitted: false, totalMillis: 0 }, wrong: { totalMillis: '1' }, onWrong: { permitted: false, totalMillis: 0 } },
-  { method: 'trafficTotals', run: (c) => c.trafficTotals(), onNull: { supported: false, rx: 0, tx: 0 }, onFailure: { supported: false, rx: 0, tx: 0 }, wrong: { rx: true }, onWrong: { supported: false, rx: 0, tx: 0 } },
+  {
+    method: 'screenTimeToday',
+    run: (c) => c.screenTimeToday(),
+    onNull: { permitted: false, totalMillis: 0 },
+    onFailure: { permitted: false, totalMillis: 0 },
+    wrong: { totalMillis: '1' },
+    onWrong: { permitted: false, totalMillis: 0 },
+  },
+  {
+    method: 'trafficTotals',
+    run: (c) => c.trafficTotals(),
+    onNull: { supported: false, rx: 0, tx: 0 },
+    onFailure: { supported: false, rx: 0, tx: 0 },
+    wrong: { rx: true },
+    onWrong: { supported: false, rx: 0, tx: 0 },
+  },
   { method: 'setTorch', run: (c) => c.setTorch(true), onNull: false, onFailure: false, wrong: 'x', onWrong: false },
   { method: 'openNextAlarm', run: (c) => c.openNextAlarm(), onNull: false, onFailure: false, wrong: 1, onWrong: false },
   { method: 'openUsageAccessSettings', run: (c) => c.openUsageAccessSettings(), onNull: false, onFailure: false, wrong: 1, onWrong: false },
@@ -99,10 +120,31 @@ const rows: Row[] = [
   { method: 'clearAllNotificationMarks', run: (c) => c.clearAllNotificationMarks(), onNull: undefined, onFailure: PASSES, wrong: 'x', onWrong: undefined },
   { method: 'clearNotificationMark', run: (c) => c.clearNotificationMark('a'), onNull: undefined, onFailure: PASSES, wrong: 'x', onWrong: undefined },
   { method: 'openNotificationAccessSettings', run: (c) => c.openNotificationAccessSettings(), onNull: false, onFailure: PASSES, wrong: 'x', onWrong: PASSES },
-  { method: 'storageRanking', run: (c) => c.storageRanking(), onNull: { entries: [], permission: false }, onFailure: { entries: [], permission: false }, wrong: { entries: [{ isSystem: 'no' }] }, onWrong: { entries: [], permission: false } },
-  { method: 'appStorage', run: (c) => c.appStorage('a'), onNull: { ...unavailable, reason: '' }, onFailure: unavailable, wrong: { ok: 'x' }, onWrong: unavailable },
+  {
+    method: 'storageRanking',
+    run: (c) => c.storageRanking(),
+    onNull: { entries: [], permission: false },
+    onFailure: { entries: [], permission: false },
+    wrong: { entries: [{ isSystem: 'no' }] },
+    onWrong: { entries: [], permission: false },
+  },
+  {
+    method: 'appStorage',
+    run: (c) => c.appStorage('a'),
+    onNull: { ...unavailable, reason: '' },
+    onFailure: unavailable,
+    wrong: { ok: 'x' },
+    onWrong: unavailable,
+  },
   { method: 'tempDir', run: (c) => c.tempDir(), onNull: null, onFailure: null, wrong: 5, onWrong: null },
-  { method: 'permissionAudit', run: (c) => c.permissionAudit(), onNull: [], onFailure: [], wrong: { capabilities: [{ id: 'camera', apps: [{ isSystem: 1 }] }] }, onWrong: [] },
+  {
+    method: 'permissionAudit',
+    run: (c) => c.permissionAudit(),
+    onNull: [],
+    onFailure: [],
+    wrong: { capabilities: [{ id: 'camera', apps: [{ isSystem: 1 }] }] },
+    onWrong: [],
+  },
   { method: 'appPermissions', run: (c) => c.appPermissions('a'), onNull: [], onFailure: [], wrong: [{ granted: 'x' }], onWrong: [] },
   { method: 'appPermissions', run: (c) => c.readAppPermissions('a'), onNull: [], onFailure: PASSES, wrong: [{ granted: 'x' }], onWrong: PASSES },
   { method: 'appSignature', run: (c) => c.appSignature('a'), onNull: null, onFailure: null, wrong: { notBefore: '1' }, onWrong: null },
@@ -182,8 +224,14 @@ describe('reading answers', () => {
   });
 
   it.each([
-    [{ level: 87.9, batteryTempC: 31, memLow: true }, { ...UNKNOWN_DEVICE_STATUS, level: 87, batteryTempC: 31 }],
-    [{ batteryTempC: 36.6, freeBytes: -0.5 }, { ...UNKNOWN_DEVICE_STATUS, batteryTempC: 36.6, freeBytes: 0 }],
+    [
+      { level: 87.9, batteryTempC: 31, memLow: true },
+      { ...UNKNOWN_DEVICE_STATUS, level: 87, batteryTempC: 31 },
+    ],
+    [
+      { batteryTempC: 36.6, freeBytes: -0.5 },
+      { ...UNKNOWN_DEVICE_STATUS, batteryTempC: 36.6, freeBytes: 0 },
+    ],
     [{ level: 50, memLow: 'no' }, UNKNOWN_DEVICE_STATUS],
   ])('deviceStatus %j', async (answer, expected) => {
     const { transport, channel } = setup();
@@ -244,7 +292,11 @@ describe('reading answers', () => {
 
   it('storageRanking keeps rows in host order and type-tests isSystem and unsupported', async () => {
     const { transport, channel } = setup();
-    transport.answer('storageRanking', { entries: [{ packageName: 'b', totalBytes: 9.9, isSystem: false }, { packageName: 'a' }], permission: true, unsupported: false });
+    transport.answer('storageRanking', {
+      entries: [{ packageName: 'b', totalBytes: 9.9, isSystem: false }, { packageName: 'a' }],
+      permission: true,
+      unsupported: false,
+    });
     expect(await channel.storageRanking()).toEqual({
       entries: [
         { packageName: 'b', appName: '', apkBytes: 0, dataBytes: 0, cacheBytes: 0, totalBytes: 9 },
@@ -340,11 +392,7 @@ describe('launchApp', () => {
     await channel.launchApp('com.a', '');
     await channel.launchApp('com.a');
     expect(lines()).toEqual(['launch info 启动 com.a · com.a.Main', 'launch info 启动 com.a · ', 'launch info 启动 com.a']);
-    expect(transport.argumentsOf('launchApp')).toEqual([
-      { packageName: 'com.a', activity: 'com.a.Main' },
-      { packageName: 'com.a' },
-      { packageName: 'com.a' },
-    ]);
+    expect(transport.argumentsOf('launchApp')).toEqual([{ packageName: 'com.a', activity: 'com.a.Main' }, { packageName: 'com.a' }, { packageName: 'com.a' }]);
   });
 
   it('logs a failed outcome as a warning and a failed call not at all', async () => {
@@ -360,7 +408,11 @@ describe('launchApp', () => {
 describe('getLaunchActivities', () => {
   it('caches, logs once, and refreshes on request', async () => {
     const { transport, channel, lines } = setup();
-    transport.answer('getLaunchActivities', [{ name: 'a.Main', label: 'Main' }, { name: '', label: 'x' }, { name: 'a.Two', label: 'Two', launcher: false }]);
+    transport.answer('getLaunchActivities', [
+      { name: 'a.Main', label: 'Main' },
+      { name: '', label: 'x' },
+      { name: 'a.Two', label: 'Two', launcher: false },
+    ]);
     const first = await channel.getLaunchActivities('a');
     expect(first).toEqual([
       { name: 'a.Main', label: 'Main', launcher: true },
@@ -443,8 +495,24 @@ describe('remote listing and downloads', () => {
     expect(await channel.remoteDownload(source, file, ignore)).toBe('/cache/a.apk');
     const [argument] = transport.argumentsOf('remoteDownload');
     expect(Object.keys(argument as object)).toEqual([
-      'protocol', 'host', 'port', 'path', 'username', 'password', 'anonymous', 'domain', 'secure',
-      'sourceId', 'remotePath', 'name', 'rel', 'size', 'modified', 'force', 'keepAllVersions', 'downloadId',
+      'protocol',
+      'host',
+      'port',
+      'path',
+      'username',
+      'password',
+      'anonymous',
+      'domain',
+      'secure',
+      'sourceId',
+      'remotePath',
+      'name',
+      'rel',
+      'size',
+      'modified',
+      'force',
+      'keepAllVersions',
+      'downloadId',
     ]);
     expect(argument).toMatchObject({ size: 10, downloadId: 'dl_1700000000000000' });
     expect(lines()).toEqual(['sync info 开始下载 · a.apk', 'sync info 下载完成 · a.apk']);
@@ -455,7 +523,11 @@ describe('remote listing and downloads', () => {
   it.each([
     ['an empty path', (t: ScriptedTransport) => t.answer('remoteDownload', ''), '下载失败'],
     ['a null answer', (t: ScriptedTransport) => t.answer('remoteDownload', null), '下载失败'],
-    ['a failed call', (t: ScriptedTransport) => t.fail('remoteDownload', new HostCallError('remoteDownload', 'io', 'smb://me:hunter2-secret@nas.local/apk refused')), 'smb://nas.local/apk refused'],
+    [
+      'a failed call',
+      (t: ScriptedTransport) => t.fail('remoteDownload', new HostCallError('remoteDownload', 'io', 'smb://me:hunter2-secret@nas.local/apk refused')),
+      'smb://nas.local/apk refused',
+    ],
   ])('remoteDownload with %s logs the failure, removes the callback and fails', async (_, script, logged) => {
     const { transport, channel, log, lines } = setup();
     log.setSecrets([source.password]);

@@ -33,15 +33,7 @@ import { readApkAnalysis } from './apkAnalysis';
 import type { LaunchOutcome } from '../enums';
 import type { ProgressCallback } from './hostCalls';
 import { HostCalls } from './hostCalls';
-import type {
-  HostArgument,
-  HostMethodName,
-  OpenWebAppWire,
-  PruneEntryWire,
-  RemoteDownloadWire,
-  SyncSourceWire,
-  WireMap,
-} from './hostMethods';
+import type { HostArgument, HostMethodName, OpenWebAppWire, PruneEntryWire, RemoteDownloadWire, SyncSourceWire, WireMap } from './hostMethods';
 import {
   HostMapReader,
   answerBytes,
@@ -169,8 +161,7 @@ export class HostChannel {
    * outcome is logged; a failed call reaches the caller and is not logged.
    */
   async launchApp(packageName: string, activity?: string): Promise<LaunchOutcome> {
-    const argument =
-      activity !== undefined && activity !== '' ? { packageName, activity } : { packageName };
+    const argument = activity !== undefined && activity !== '' ? { packageName, activity } : { packageName };
     const map = answerMap(await this.call('launchApp', argument));
     let outcome: LaunchOutcome = 'unknown';
     if (map !== null) {
@@ -207,8 +198,7 @@ export class HostChannel {
         hideStatusBar: entry.hideStatusBar,
       };
       const withBrowser: OpenWebAppWire = entry.browserPackage !== '' ? { ...base, browserPackage: entry.browserPackage } : base;
-      const argument: OpenWebAppWire =
-        entry.icon !== null && entry.icon.length > 0 ? { ...withBrowser, icon: entry.icon } : withBrowser;
+      const argument: OpenWebAppWire = entry.icon !== null && entry.icon.length > 0 ? { ...withBrowser, icon: entry.icon } : withBrowser;
       return answerFlag(await this.call('openWebApp', argument)) ?? false;
     });
   }
@@ -279,9 +269,7 @@ export class HostChannel {
   // ---- device readings (never fail) -----------------------------------------------------
 
   deviceStatus(): Promise<DeviceStatus> {
-    return orFallback(UNKNOWN_DEVICE_STATUS, async () =>
-      readDeviceStatus(answerMap(await this.call('deviceStatus', null)) ?? EMPTY_MAP),
-    );
+    return orFallback(UNKNOWN_DEVICE_STATUS, async () => readDeviceStatus(answerMap(await this.call('deviceStatus', null)) ?? EMPTY_MAP));
   }
 
   trafficSummary(): Promise<DataUsage> {
@@ -291,15 +279,11 @@ export class HostChannel {
   }
 
   screenTimeToday(): Promise<ScreenTime> {
-    return orFallback({ permitted: false, totalMillis: 0 }, async () =>
-      readScreenTime(answerMap(await this.call('screenTimeToday', null)) ?? EMPTY_MAP),
-    );
+    return orFallback({ permitted: false, totalMillis: 0 }, async () => readScreenTime(answerMap(await this.call('screenTimeToday', null)) ?? EMPTY_MAP));
   }
 
   trafficTotals(): Promise<NetCounters> {
-    return orFallback({ supported: false, rx: 0, tx: 0 }, async () =>
-      readNetCounters(answerMap(await this.call('trafficTotals', null)) ?? EMPTY_MAP),
-    );
+    return orFallback({ supported: false, rx: 0, tx: 0 }, async () => readNetCounters(answerMap(await this.call('trafficTotals', null)) ?? EMPTY_MAP));
   }
 
   /** Switches the torch; true on success, false on a null answer or any failure. */
@@ -361,17 +345,13 @@ export class HostChannel {
   // ---- storage, permissions and signatures (never fail) --------------------------------
 
   storageRanking(): Promise<StorageRanking> {
-    return orFallback({ entries: [], permission: false }, async () =>
-      readStorageRanking(answerMap(await this.call('storageRanking', null)) ?? EMPTY_MAP),
-    );
+    return orFallback({ entries: [], permission: false }, async () => readStorageRanking(answerMap(await this.call('storageRanking', null)) ?? EMPTY_MAP));
   }
 
   /** One app's sizes; a null answer gives reason "", a failure reason "unavailable". */
   appStorage(packageName: string): Promise<AppStorageInfo> {
     const failed: AppStorageInfo = { ok: false, reason: 'unavailable', apkBytes: 0, dataBytes: 0, cacheBytes: 0, totalBytes: 0 };
-    return orFallback(failed, async () =>
-      readAppStorageInfo(answerMap(await this.call('appStorage', { packageName })) ?? EMPTY_MAP),
-    );
+    return orFallback(failed, async () => readAppStorageInfo(answerMap(await this.call('appStorage', { packageName })) ?? EMPTY_MAP));
   }
 
   /** The host's temporary directory path; null on a null answer or any failure (see `hostTempDirectory`). */

@@ -98,7 +98,13 @@ describe('bare answers', () => {
 
 describe('toCountMap', () => {
   it.each<[WireValue | undefined, Array<[string, number]>]>([
-    [{ b: 2, a: 'x', c: 3.9, d: null }, [['b', 2], ['c', 3]]],
+    [
+      { b: 2, a: 'x', c: 3.9, d: null },
+      [
+        ['b', 2],
+        ['c', 3],
+      ],
+    ],
     [[1, 2], []],
     ['x', []],
     [null, []],

@@ -3,14 +3,7 @@
  * (JSON-like: null, booleans, numbers, strings, byte arrays, lists and string-keyed maps).
  * A native bridge or the simulated device implements it; nothing else talks to the host.
  */
-export type WireValue =
-  | null
-  | boolean
-  | number
-  | string
-  | Uint8Array
-  | readonly WireValue[]
-  | { readonly [key: string]: WireValue };
+export type WireValue = null | boolean | number | string | Uint8Array | readonly WireValue[] | { readonly [key: string]: WireValue };
 
 /** A call from the host side into the app; the answer goes back to the host. */
 export type IncomingCallHandler = (method: string, argument: WireValue) => Promise<WireValue>;

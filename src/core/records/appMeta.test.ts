@@ -46,21 +46,35 @@ describe('AppMeta', () => {
 
   it('writes every key in table order, the ask-every-time flag only when set', () => {
     expect(Object.keys(appMetaToJson(FULL))).toEqual([
-      'packageName', 'reason', 'note', 'favorite', 'pinned', 'categoryIds', 'firstSeenAt', 'lastKnownName',
-      'uninstallReason', 'uninstalledAt', 'lastLaunchedAt', 'launchCount', 'launchActivity', 'launchEntryLabel',
-      'nameFollowsEntry', 'tilePageId', 'tileCol', 'tileRow', 'tileW', 'tileH',
+      'packageName',
+      'reason',
+      'note',
+      'favorite',
+      'pinned',
+      'categoryIds',
+      'firstSeenAt',
+      'lastKnownName',
+      'uninstallReason',
+      'uninstalledAt',
+      'lastLaunchedAt',
+      'launchCount',
+      'launchActivity',
+      'launchEntryLabel',
+      'nameFollowsEntry',
+      'tilePageId',
+      'tileCol',
+      'tileRow',
+      'tileW',
+      'tileH',
     ]);
     const asking = appMetaToJson({ ...FULL, launchActivityAskEveryTime: true });
     expect(Object.keys(asking).slice(13, 16)).toEqual(['launchEntryLabel', 'launchActivityAskEveryTime', 'nameFollowsEntry']);
     expect(asking.launchActivityAskEveryTime).toBe(true);
   });
 
-  it.each([FULL, { ...FULL, launchActivityAskEveryTime: true }, newAppMeta('b', 5)])(
-    'round-trips %#',
-    (meta) => {
-      expect(readAppMeta(viaJson(appMetaToJson(meta)), ctx)).toEqual(meta);
-    },
-  );
+  it.each([FULL, { ...FULL, launchActivityAskEveryTime: true }, newAppMeta('b', 5)])('round-trips %#', (meta) => {
+    expect(readAppMeta(viaJson(appMetaToJson(meta)), ctx)).toEqual(meta);
+  });
 
   it('does not share its category list with the written form', () => {
     const meta = newAppMeta('a', 1);

@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  FieldReader,
-  RecordError,
-  isJsonValue,
-  mapToJsonObject,
-  readLenientRecordList,
-  readRecordList,
-} from './fields';
+import { FieldReader, RecordError, isJsonValue, mapToJsonObject, readLenientRecordList, readRecordList } from './fields';
 
 const SIZES = ['small', 'large'] as const;
 
@@ -65,14 +58,22 @@ describe('FieldReader', () => {
   });
 
   it('shortens long texts in messages', () => {
-    expect(() => read('x'.repeat(100), (f) => f.integer('k', 0))).toThrow(
-      `R.k: expected an integer, got "${'x'.repeat(39)}…"`,
-    );
+    expect(() => read('x'.repeat(100), (f) => f.integer('k', 0))).toThrow(`R.k: expected an integer, got "${'x'.repeat(39)}…"`);
   });
 
   it('turns −0 into 0', () => {
-    expect(Object.is(read(-0, (f) => f.integer('k', 1)), 0)).toBe(true);
-    expect(Object.is(read(-0.5, (f) => f.number('k', 1)), 0)).toBe(true);
+    expect(
+      Object.is(
+        read(-0, (f) => f.integer('k', 1)),
+        0,
+      ),
+    ).toBe(true);
+    expect(
+      Object.is(
+        read(-0.5, (f) => f.number('k', 1)),
+        0,
+      ),
+    ).toBe(true);
   });
 
   it('reads only own keys', () => {
@@ -102,16 +103,12 @@ describe('record lists', () => {
   });
 
   it('fails on an element that is not an object, naming its index', () => {
-    expect(() => readRecordList([{ name: 'a' }, 5], 'R', readName)).toThrow(
-      new RecordError('R[1]: expected an object, got 5'),
-    );
+    expect(() => readRecordList([{ name: 'a' }, 5], 'R', readName)).toThrow(new RecordError('R[1]: expected an object, got 5'));
   });
 
   it('the lenient reader skips non-objects but not wrong types', () => {
     expect(readLenientRecordList([5, { name: 'a' }, 'x', null, [], { name: 'b' }], 'R', readName)).toEqual(['a', 'b']);
-    expect(() => readLenientRecordList([5, { name: 1 }], 'R', readName)).toThrow(
-      new RecordError('R[1].name: expected a text, got 1'),
-    );
+    expect(() => readLenientRecordList([5, { name: 1 }], 'R', readName)).toThrow(new RecordError('R[1].name: expected a text, got 1'));
   });
 });
 

@@ -210,11 +210,7 @@ export function readRecordList<T>(value: unknown, where: string, read: (element:
  * Like `readRecordList`, but elements that are not objects are skipped instead of failing
  * the read; an object with a wrongly typed field is still an error.
  */
-export function readLenientRecordList<T>(
-  value: unknown,
-  where: string,
-  read: (element: unknown, label: string) => T,
-): T[] {
+export function readLenientRecordList<T>(value: unknown, where: string, read: (element: unknown, label: string) => T): T[] {
   if (!Array.isArray(value)) return [];
   const out: T[] = [];
   value.forEach((element: unknown, index) => {

@@ -25,9 +25,23 @@ const APP: InstalledApp = {
 describe('InstalledApp', () => {
   it('reads an empty map with every default', () => {
     expect(readInstalledApp({})).toEqual({
-      packageName: '', appName: '', versionName: '', versionCode: 0, firstInstallTime: 0, lastUpdateTime: 0,
-      isSystem: false, enabled: true, apkPath: '', sizeBytes: 0, targetSdk: 0, minSdk: 0, uid: 0,
-      isWebApp: false, webSignal: '', webUrl: '', isWebEntry: false,
+      packageName: '',
+      appName: '',
+      versionName: '',
+      versionCode: 0,
+      firstInstallTime: 0,
+      lastUpdateTime: 0,
+      isSystem: false,
+      enabled: true,
+      apkPath: '',
+      sizeBytes: 0,
+      targetSdk: 0,
+      minSdk: 0,
+      uid: 0,
+      isWebApp: false,
+      webSignal: '',
+      webUrl: '',
+      isWebEntry: false,
     });
   });
 

@@ -9,7 +9,12 @@ describe('the launch log', () => {
   });
 
   it('keeps the order and the integer part of the time', () => {
-    expect(readLaunchLog([{ p: 'b', t: 20.9 }, { p: 'a', t: 10 }])).toEqual([
+    expect(
+      readLaunchLog([
+        { p: 'b', t: 20.9 },
+        { p: 'a', t: 10 },
+      ]),
+    ).toEqual([
       { p: 'b', t: 20 },
       { p: 'a', t: 10 },
     ]);
@@ -27,7 +32,10 @@ describe('the launch log', () => {
   });
 
   it('round-trips', () => {
-    const log = [{ p: 'com.a', t: 1_700_000_000_000 }, { p: 'web:x1', t: 1_700_000_000_500 }];
+    const log = [
+      { p: 'com.a', t: 1_700_000_000_000 },
+      { p: 'web:x1', t: 1_700_000_000_500 },
+    ];
     expect(readLaunchLog(JSON.parse(JSON.stringify(log.map(launchRecordToJson))))).toEqual(log);
   });
 });

@@ -4,15 +4,7 @@ import { StoredIcon } from '../storedIcon';
 import { backupListToJson, readBackupList, readBackupLists } from './backupList';
 import { DEFAULT_CATEGORY_COLOR, categoryToJson, readCategories, readCategory } from './category';
 import { RecordError } from './fields';
-import {
-  readSnapshot,
-  readSnapshotEntry,
-  readSnapshots,
-  snapshotEntryToJson,
-  snapshotToJson,
-  type Snapshot,
-  type SnapshotEntry,
-} from './snapshot';
+import { readSnapshot, readSnapshotEntry, readSnapshots, snapshotEntryToJson, snapshotToJson, type Snapshot, type SnapshotEntry } from './snapshot';
 
 const viaJson = (value: unknown): unknown => JSON.parse(JSON.stringify(value));
 const ENGLISH: Record<string, string> = { 未命名: 'Untitled' };
@@ -76,7 +68,12 @@ describe('Category', () => {
 describe('BackupList', () => {
   it('fills defaults and round-trips', () => {
     expect(readBackupList({ id: 'b' })).toEqual({
-      id: 'b', name: '', description: '', createdAt: 0, updatedAt: 0, packageNames: [],
+      id: 'b',
+      name: '',
+      description: '',
+      createdAt: 0,
+      updatedAt: 0,
+      packageNames: [],
     });
     const list = { id: 'b', name: '必装', description: 'd', createdAt: 5, updatedAt: 9, packageNames: ['a', 'b'] };
     expect(Object.keys(backupListToJson(list))).toEqual(['id', 'name', 'description', 'createdAt', 'updatedAt', 'packageNames']);
@@ -95,9 +92,22 @@ describe('BackupList', () => {
 describe('SnapshotEntry', () => {
   it('fills defaults for an entry holding only a package name', () => {
     expect(readSnapshotEntry({ packageName: 'a' })).toEqual({
-      packageName: 'a', appName: '', versionName: '', versionCode: 0, lastUpdateTime: 0, firstInstallTime: 0,
-      isSystem: false, sizeBytes: 0, reason: '', note: '', categoryIds: [], favorite: false, pinned: false,
-      uninstallReason: '', uninstalledAt: 0, icon: null,
+      packageName: 'a',
+      appName: '',
+      versionName: '',
+      versionCode: 0,
+      lastUpdateTime: 0,
+      firstInstallTime: 0,
+      isSystem: false,
+      sizeBytes: 0,
+      reason: '',
+      note: '',
+      categoryIds: [],
+      favorite: false,
+      pinned: false,
+      uninstallReason: '',
+      uninstalledAt: 0,
+      icon: null,
     });
   });
 
@@ -125,9 +135,7 @@ describe('SnapshotEntry', () => {
   });
 
   it('needs integers for its versions and times', () => {
-    expect(() => readSnapshotEntry({ packageName: 'a', versionCode: 2.5 })).toThrow(
-      new RecordError('SnapshotEntry.versionCode: expected an integer, got 2.5'),
-    );
+    expect(() => readSnapshotEntry({ packageName: 'a', versionCode: 2.5 })).toThrow(new RecordError('SnapshotEntry.versionCode: expected an integer, got 2.5'));
   });
 });
 

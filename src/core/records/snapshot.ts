@@ -102,9 +102,7 @@ export function readSnapshot(value: unknown, ctx: Pick<ReadContext, 'lookupText'
   const name = f.text('name');
   const createdAt = f.integer('createdAt', 0);
   const note = f.text('note');
-  const categories = f.list('categories').map((element, index) =>
-    readCategory(element, ctx, `${where}.categories[${index}]`),
-  );
+  const categories = f.list('categories').map((element, index) => readCategory(element, ctx, `${where}.categories[${index}]`));
   const entries = f.list('entries').map((element, index) => readSnapshotEntry(element, `${where}.entries[${index}]`));
   return { id, name, createdAt, entries, note, categories };
 }

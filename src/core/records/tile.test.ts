@@ -32,9 +32,7 @@ describe('Tile', () => {
       innerPadding: true,
       border: true,
     });
-    expect(Object.keys(tileToJson(tile))).toEqual([
-      'id', 'packageName', 'pageId', 'kind', 'col', 'row', 'w', 'h', 'showLabel', 'innerPadding', 'border',
-    ]);
+    expect(Object.keys(tileToJson(tile))).toEqual(['id', 'packageName', 'pageId', 'kind', 'col', 'row', 'w', 'h', 'showLabel', 'innerPadding', 'border']);
   });
 
   it.each([
@@ -106,11 +104,14 @@ describe('Tile', () => {
 
   it('reads the tiles list, failing on an element that is not an object', () => {
     expect(readTiles({ id: 't' })).toEqual([]);
-    expect(readTiles([{ id: 'a', packageName: 'x' }, { id: 'b', kind: 'clock' }]).map((t) => t.kind)).toEqual(['app', 'clock']);
+    expect(
+      readTiles([
+        { id: 'a', packageName: 'x' },
+        { id: 'b', kind: 'clock' },
+      ]).map((t) => t.kind),
+    ).toEqual(['app', 'clock']);
     expect(() => readTiles([{ id: 'a' }, 5])).toThrow(new RecordError('Tile[1]: expected an object, got 5'));
-    expect(() => readTiles([{ id: 'a' }, { id: 'b', h: 0.5 }])).toThrow(
-      new RecordError('Tile[1].h: expected an integer, got 0.5'),
-    );
+    expect(() => readTiles([{ id: 'a' }, { id: 'b', h: 0.5 }])).toThrow(new RecordError('Tile[1].h: expected an integer, got 0.5'));
   });
 });
 

@@ -24,9 +24,21 @@ const ENTRY: WebApp = {
 describe('WebApp', () => {
   it('reads an empty map with every default', () => {
     expect(readWebApp({})).toEqual({
-      id: '', name: '', url: '', startUrl: '', scope: '', display: 'browser', themeColor: 0, backgroundColor: 0,
-      manifestUrl: '', iconUrl: '', openMode: 'standalone', hideStatusBar: false, browserPackage: '',
-      browserName: '', createdAt: 0,
+      id: '',
+      name: '',
+      url: '',
+      startUrl: '',
+      scope: '',
+      display: 'browser',
+      themeColor: 0,
+      backgroundColor: 0,
+      manifestUrl: '',
+      iconUrl: '',
+      openMode: 'standalone',
+      hideStatusBar: false,
+      browserPackage: '',
+      browserName: '',
+      createdAt: 0,
     });
   });
 

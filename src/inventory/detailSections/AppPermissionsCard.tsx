@@ -78,7 +78,9 @@ export function AppPermissionsCard({ packageName, onManage }: AppPermissionsCard
                   <span className="qb-detail-permission-name">{shortPermissionName(permission.name)}</span>
                   {permission.group !== '' && <span className="qb-detail-permission-group">{permissionGroupLabel(permission.group)}</span>}
                 </span>
-                <span className={permission.granted ? 'qb-detail-permission-state qb-granted' : 'qb-detail-permission-state'}>{permissionGrantText(permission, state.texts)}</span>
+                <span className={permission.granted ? 'qb-detail-permission-state qb-granted' : 'qb-detail-permission-state'}>
+                  {permissionGrantText(permission, state.texts)}
+                </span>
               </li>
             ))}
           </ul>

@@ -76,7 +76,13 @@ export function AppSignatureCard({ packageName, clipboard }: AppSignatureCardPro
                 <dt>{row.label}</dt>
                 <dd className="qb-selectable">{row.value}</dd>
                 {row.copyText !== null && row.copyText !== '' && (
-                  <button type="button" className="qb-detail-copy" title={t('复制到剪贴板')} aria-label={t('复制到剪贴板')} onClick={() => copy(row.copyText ?? '')}>
+                  <button
+                    type="button"
+                    className="qb-detail-copy"
+                    title={t('复制到剪贴板')}
+                    aria-label={t('复制到剪贴板')}
+                    onClick={() => copy(row.copyText ?? '')}
+                  >
                     <IonIcon icon={copyOutline} aria-hidden="true" />
                   </button>
                 )}

@@ -35,9 +35,21 @@ function LaunchEntryChooser({ question }: { question: Question<EntryQuestion, La
             </div>
             <IonList lines="none" className="qb-list qb-detail-sheet-list">
               {asked.entries.map((entry) => (
-                <IonItem key={entry.name} button detail={false} className="qb-detail-entry-choice" data-entry={entry.name} onClick={() => question.answer({ kind: 'entry', name: entry.name })}>
+                <IonItem
+                  key={entry.name}
+                  button
+                  detail={false}
+                  className="qb-detail-entry-choice"
+                  data-entry={entry.name}
+                  onClick={() => question.answer({ kind: 'entry', name: entry.name })}
+                >
                   <span slot="start" className="qb-detail-row-icon">
-                    <AppIcon packageName={asked.packageName} label={entry.label !== '' ? entry.label : asked.displayName} size={36} launchActivity={entry.name} />
+                    <AppIcon
+                      packageName={asked.packageName}
+                      label={entry.label !== '' ? entry.label : asked.displayName}
+                      size={36}
+                      launchActivity={entry.name}
+                    />
                   </span>
                   <IonLabel>
                     <h2>{entry.label}</h2>
@@ -120,7 +132,12 @@ export function LaunchEntrySection({ packageName, meta, entries, reload }: Launc
           }}
         >
           <span slot="start" className="qb-detail-row-icon">
-            <AppIcon packageName={packageName} label={displayNameOf(state, packageName)} size={36} launchActivity={meta.launchActivity !== '' ? meta.launchActivity : null} />
+            <AppIcon
+              packageName={packageName}
+              label={displayNameOf(state, packageName)}
+              size={36}
+              launchActivity={meta.launchActivity !== '' ? meta.launchActivity : null}
+            />
           </span>
           <IonLabel>
             <h2>{t('启动入口')}</h2>

@@ -99,7 +99,12 @@ export function NotesSection({ notes }: { notes: MetaNotes }) {
   return (
     <>
       <DetailSectionTitle>{t('安装原因')}</DetailSectionTitle>
-      <NoteField value={notes.reason} hint={t('为什么安装它？例如：薅羊毛、工作需要、朋友推荐…')} label={t('安装原因')} onChange={(text) => notes.change('reason', text)} />
+      <NoteField
+        value={notes.reason}
+        hint={t('为什么安装它？例如：薅羊毛、工作需要、朋友推荐…')}
+        label={t('安装原因')}
+        onChange={(text) => notes.change('reason', text)}
+      />
       <DetailSectionTitle>{t('备注')}</DetailSectionTitle>
       <NoteField value={notes.note} hint={t('其它想记录的信息')} label={t('备注')} onChange={(text) => notes.change('note', text)} />
     </>

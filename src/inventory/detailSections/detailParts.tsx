@@ -82,10 +82,7 @@ export function useQuestion<Q, R>(): Question<Q, R> {
     entry.resolve(result);
     setShown((current) => (current === null ? null : { ...current, open: false }));
   }, []);
-  return useMemo(
-    () => ({ asked: shown?.question ?? null, open: shown?.open ?? false, serial: shown?.serial ?? 0, ask, answer }),
-    [shown, ask, answer],
-  );
+  return useMemo(() => ({ asked: shown?.question ?? null, open: shown?.open ?? false, serial: shown?.serial ?? 0, ask, answer }), [shown, ask, answer]);
 }
 
 export interface DetailDialogProps {
@@ -105,12 +102,7 @@ export interface DetailDialogProps {
 export function DetailDialog({ open, title, onDismiss, onPresented, children, actions }: DetailDialogProps) {
   return (
     <AppRootOverlay>
-      <IonModal
-        isOpen={open}
-        className="qb-detail-dialog-modal"
-        onDidDismiss={onDismiss}
-        onDidPresent={(event) => onPresented?.(event.target)}
-      >
+      <IonModal isOpen={open} className="qb-detail-dialog-modal" onDidDismiss={onDismiss} onDidPresent={(event) => onPresented?.(event.target)}>
         <div className="qb-detail-dialog" role="dialog" aria-label={title}>
           <h2 className="qb-detail-dialog-title">{title}</h2>
           <div className="qb-detail-dialog-content">{children}</div>

@@ -53,7 +53,15 @@ export function AboutSection({ onOpenAbout }: { onOpenAbout: () => void }) {
     <>
       <SectionTitle text={t('关于')} />
       <SettingsRow icon={pawOutline} title={t('匣匣 · Quillbox')} subtitle={t('Android 应用管理器')} onTap={onOpenAbout} />
-      <SettingsRow icon={informationCircleOutline} title={t('版本')} end={<span slot="end" className="qb-settings-value">{APP_VERSION}</span>} />
+      <SettingsRow
+        icon={informationCircleOutline}
+        title={t('版本')}
+        end={
+          <span slot="end" className="qb-settings-value">
+            {APP_VERSION}
+          </span>
+        }
+      />
       <DeviceInfoRow />
     </>
   );

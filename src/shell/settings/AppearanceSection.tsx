@@ -1,7 +1,17 @@
 import { calendarNumberOutline, contrastOutline, gridOutline, languageOutline, layersOutline, moonOutline, sunnyOutline, timeOutline } from 'ionicons/icons';
 import { APP_LANGUAGES, APP_THEME_MODES, DATE_STYLE_PATTERNS, DATE_STYLES, TILE_STYLES } from '../../core/enums';
 import { dateFormatFor } from '../../core/formatting';
-import { LANGUAGE_DESCRIPTIONS, THEME_MODE_DESCRIPTIONS, TILE_STYLE_DESCRIPTIONS, readClock24h, readDateStyle, readLanguage, readThemeColor, readThemeMode, readTileStyle } from '../../core/settings';
+import {
+  LANGUAGE_DESCRIPTIONS,
+  THEME_MODE_DESCRIPTIONS,
+  TILE_STYLE_DESCRIPTIONS,
+  readClock24h,
+  readDateStyle,
+  readLanguage,
+  readThemeColor,
+  readThemeMode,
+  readTileStyle,
+} from '../../core/settings';
 import { useAppStateObject } from '../../ui/appStateContext';
 import { useText } from '../../ui/locale';
 import { cssColorOf } from '../../ui/theme';

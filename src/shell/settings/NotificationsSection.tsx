@@ -4,7 +4,15 @@ import { useEffect, useRef } from 'react';
 import type { AppState } from '../../core/appState';
 import { NOTIFICATION_BADGE_MODES, type NotificationBadgeMode } from '../../core/enums';
 import { BADGE_MODE_CHOICES, BADGE_MODE_DESCRIPTIONS, BADGE_MODE_KEYS, isNotificationCaptureOn, readBadgeMode } from '../../core/settings';
-import { clearAllNotificationMarksAction, NOTIFICATION_ACCESS_PROMPT, setOtherBadgeMode, setPageBadgeMode, setTileBadgeMode, toggleNotificationCapture, type CaptureToggleUi } from '../../insight/badgeSettings';
+import {
+  clearAllNotificationMarksAction,
+  NOTIFICATION_ACCESS_PROMPT,
+  setOtherBadgeMode,
+  setPageBadgeMode,
+  setTileBadgeMode,
+  toggleNotificationCapture,
+  type CaptureToggleUi,
+} from '../../insight/badgeSettings';
 import { useAppStateObject, useStoreSelector } from '../../ui/appStateContext';
 import { useText } from '../../ui/locale';
 import { useMessages } from '../../ui/messages';
@@ -50,7 +58,12 @@ export function NotificationsSection() {
   };
 
   const badgeChoices = BADGE_MODE_CHOICES.map((c) => ({ value: c.mode, label: t(c.label) }));
-  const badgeRow = (icon: string, title: string, surface: 'tile' | 'page' | 'list', writer: (state: AppState, mode: NotificationBadgeMode) => Promise<void>) => {
+  const badgeRow = (
+    icon: string,
+    title: string,
+    surface: 'tile' | 'page' | 'list',
+    writer: (state: AppState, mode: NotificationBadgeMode) => Promise<void>,
+  ) => {
     const mode = readBadgeMode(s, surface);
     return (
       <ChoiceRow

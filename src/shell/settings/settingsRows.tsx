@@ -57,7 +57,13 @@ export function SettingsRow({ icon, title, subtitle, onTap, end, danger = false,
 }
 
 /** A row with a switch at its end showing `checked`; a tap anywhere on the row or the switch calls `onChange` with the other value. */
-export function SwitchRow({ icon, title, subtitle, checked, onChange }: Omit<RowProps, 'onTap' | 'end'> & { checked: boolean; onChange: (checked: boolean) => void }) {
+export function SwitchRow({
+  icon,
+  title,
+  subtitle,
+  checked,
+  onChange,
+}: Omit<RowProps, 'onTap' | 'end'> & { checked: boolean; onChange: (checked: boolean) => void }) {
   return (
     <SettingsRow
       icon={icon}
@@ -84,7 +90,14 @@ export function SwitchRow({ icon, title, subtitle, checked, onChange }: Omit<Row
  * Choosing an option calls `onChoose` with its value; closing the menu without a choice
  * calls nothing.
  */
-export function ChoiceRow({ icon, title, subtitle, value, options, onChoose }: Omit<RowProps, 'onTap' | 'end'> & { value: string; options: readonly ChoiceOption[]; onChoose: (value: string) => void }) {
+export function ChoiceRow({
+  icon,
+  title,
+  subtitle,
+  value,
+  options,
+  onChoose,
+}: Omit<RowProps, 'onTap' | 'end'> & { value: string; options: readonly ChoiceOption[]; onChoose: (value: string) => void }) {
   const menu = useRef<HTMLIonSelectElement>(null);
   return (
     <SettingsRow
