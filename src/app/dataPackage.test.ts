@@ -1,6 +1,6 @@
 import { mkdir, readdir, readFile, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { AppState } from '../core/appState';
 import {
   DataPackageRestoreError,
@@ -10,6 +10,7 @@ import {
   dataPackageFileName,
   encodeDataPackage,
   formatDataPackageSummary,
+  importDoneMessage,
   importFailureMessage,
   parseDataPackage,
   summarizeDataPackage,
@@ -31,12 +32,14 @@ import {
   type WebApp,
 } from '../core/records';
 import { ScriptedTransport } from '../testing/scriptedTransport';
+import { HOST_DEADLINES } from '../core/host/hostChannel';
 import { lastLaunchTab } from '../core/settings';
 import { StoredIcon } from '../core/storedIcon';
 import { AppTexts } from '../core/appTexts';
 import { syncIconActivities } from '../core/iconActivities';
-import type { FileSystem } from '../platform/fileSystem';
-import { NodeFileSystem } from '../adapters/nodeFileSystem';
+import { WatchedFs } from '../testing/watchedFs';
+import { saveLastTilePage } from '../tiles/tileOps';
+import { NodeKeyStore } from '../adapters/nodeKeyStore';
 import { loadSyncSources } from '../remote/syncSources';
 import { TEST_NOW, nodeTestEnv, type NodeTestEnv } from '../testing/nodeApp';
 
@@ -50,35 +53,6 @@ afterEach(async () => {
 
 const PASSWORD = 'hunter2-secret';
 const ICON = 'iVBORw0KGgo=';
-
-/** A file system that can be told to fail or to watch writes, over the test directory. */
-class WatchedFs implements FileSystem {
-  readonly writes: string[] = [];
-  failWrite: (path: string) => boolean = () => false;
-  onWrite: (path: string) => void = () => undefined;
-  private readonly inner: NodeFileSystem;
-
-  constructor(root: string) {
-    this.inner = new NodeFileSystem(root);
-  }
-
-  documentsDir = () => this.inner.documentsDir();
-  exists = (path: string) => this.inner.exists(path);
-  makeDirectory = (path: string) => this.inner.makeDirectory(path);
-  readFile = (path: string) => this.inner.readFile(path);
-  rename = (from: string, to: string) => this.inner.rename(from, to);
-  deleteFile = (path: string) => this.inner.deleteFile(path);
-  list = (path: string) => this.inner.list(path);
-  fileSize = (path: string) => this.inner.fileSize(path);
-
-  async writeFile(path: string, data: Uint8Array): Promise<void> {
-    const name = path.slice(path.lastIndexOf('/') + 1);
-    this.writes.push(name);
-    this.onWrite(name);
-    if (this.failWrite(name)) throw new Error('disk full');
-    await this.inner.writeFile(path, data);
-  }
-}
 
 const scanned = (packageName: string, appName: string): InstalledApp => ({
   packageName,
@@ -385,36 +359,42 @@ describe('export and import', () => {
 });
 
 describe('sync-source passwords', () => {
-  it('leave the device only encrypted, and come back in clear on the same device', async () => {
+  type PackageSources = { sync_sources: { password?: string; lockedPassword?: string }[] };
+  const packageSources = (pkg: JsonObject) => ((pkg.data as JsonObject).settings as PackageSources).sync_sources;
+
+  it('travel in clear, as the format carries them, and are stored encrypted again on import', async () => {
     const state = await env.startLoaded();
     await fillRichState(state);
     const bytes = await exportBytes(state);
-    const text = new TextDecoder().decode(bytes);
-    expect(text).not.toContain(PASSWORD);
-    expect(text).toMatch(/"password": "enc:v1:/);
-
-    await applyDataPackage(state, parseDataPackage(bytes, state.texts));
-    expect(loadSyncSources(state.settings, () => undefined)[0].password).toBe(PASSWORD);
-  });
-
-  it('stay encrypted and count as empty when the package comes from another device', async () => {
-    const source = await env.startLoaded();
-    await fillRichState(source);
-    const pkg = parseDataPackage(await exportBytes(source), source.texts);
-    const sealed = ((pkg.data as JsonObject).settings as { sync_sources: { password: string }[] }).sync_sources[0].password;
+    expect(packageSources(parseDataPackage(bytes, state.texts))[0].password).toBe(PASSWORD);
 
     const other = await nodeTestEnv();
     try {
-      const state = await other.startLoaded();
-      await applyDataPackage(state, pkg);
-      const [src] = loadSyncSources(state.settings, () => undefined);
-      expect([src.password, src.lockedPassword]).toEqual(['', sealed]);
-      expect(((await readData('settings', other.dataDir)) as { sync_sources: { password: string }[] }).sync_sources[0].password).toBe(sealed);
-      const next = await other.startLoaded();
-      expect(loadSyncSources(next.settings, () => undefined)[0].password).toBe('');
+      const imported = await other.startLoaded();
+      expect(await applyDataPackage(imported, parseDataPackage(bytes, imported.texts))).toEqual({ lockedPasswords: 0 });
+      expect(loadSyncSources(imported.settings, () => undefined)[0].password).toBe(PASSWORD);
+      const stored = await readFile(join(other.dataDir, 'settings.json'), 'utf8');
+      expect([stored.includes(PASSWORD), stored.includes('"password":"enc:v1:')]).toEqual([false, true]);
     } finally {
       await other.dispose();
     }
+  });
+
+  it('that this device cannot decrypt travel as stored, stay so on import and are counted', async () => {
+    const sealed = await new NodeKeyStore(join(env.root, 'lost.key')).encrypt('lost secret');
+    const locked = { id: 'src_2', host: 'h', path: 'p', anonymous: false, password: sealed };
+    await env.writeData({ settings: { launch_tab_order: 'recent-left', sync_sources: [locked] } });
+    const state = await env.startLoaded();
+    const pkg = parseDataPackage(await exportBytes(state), state.texts);
+    expect(packageSources(pkg)).toEqual([{ ...locked }]);
+
+    const result = await applyDataPackage(state, pkg);
+    expect(result).toEqual({ lockedPasswords: 1 });
+    expect(importDoneMessage(result.lockedPasswords, state.texts)).toBe('导入完成，1 个同步源需要重新输入密码');
+    expect(importDoneMessage(0, state.texts)).toBe('导入完成');
+    const [source] = loadSyncSources(state.settings, () => undefined);
+    expect([source.password, source.lockedPassword]).toEqual(['', sealed]);
+    expect(((await readData('settings')) as PackageSources).sync_sources[0].password).toBe(sealed);
   });
 
   it('are accepted in clear from a package of the original form and stored encrypted', async () => {
@@ -468,6 +448,14 @@ describe('applyDataPackage', () => {
     expect(state.scannedApps.map((app) => app.packageName)).toEqual(['com.a', 'org.pwa']);
   });
 
+  it('reads empty sections of the wrong kind as empty', async () => {
+    const state = await env.startLoaded();
+    await fillRichState(state);
+    await applyDataPackage(state, { app: 'quillbox', data: { meta: [], tiles: {}, settings: [], icons: [], categories: null } });
+    expect([state.meta.size, state.tiles.length, state.categories.length, state.icons.iconCount()]).toEqual([0, 0, 0, 0]);
+    expect(Object.fromEntries(state.settings)).toEqual({ launch_tab_order: 'recent-left' });
+  });
+
   it.each([[2], [undefined], ['x']])('imports a package of version %s', async (version) => {
     const state = await env.startLoaded();
     await applyDataPackage(state, { app: 'quillbox', version, data: { categories: [{ id: 'c' }] } });
@@ -500,6 +488,29 @@ describe('applyDataPackage', () => {
     expect(lastLaunchTab((await env.startLoaded()).settings)).toBe(2);
   });
 
+  it('ends and notifies when the host never answers the status-bar call at its end', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    let reached: () => void = () => undefined;
+    const statusBarCalled = new Promise<void>((resolve) => (reached = resolve));
+    const transport = new ScriptedTransport().answerWith('setStatusBarHidden', () => {
+      reached();
+      return new Promise<never>(() => undefined);
+    });
+    const state = await env.startLoaded(transport);
+    let notified = 0;
+    state.subscribe(() => notified++);
+
+    const imported = applyDataPackage(state, { app: 'quillbox', data: { categories: [{ id: 'c', name: '工作' }] } });
+    await statusBarCalled;
+    await vi.advanceTimersByTimeAsync(HOST_DEADLINES.setStatusBarHidden ?? 0);
+    await imported;
+
+    expect([state.categories.map((c) => c.name), notified]).toEqual([['工作'], 1]);
+  });
+
   it('holds the other saves until every file is written', async () => {
     const fs = new WatchedFs(env.documents);
     const state = await env.startLoaded(new ScriptedTransport(), fs);
@@ -528,6 +539,23 @@ describe('applyDataPackage', () => {
       ].map((k) => `${k}.json.tmp`),
     ]);
     expect(await readData('icons')).toEqual({ a: ICON });
+  });
+
+  it('drops a save of the replaced data that would land after the imported files', async () => {
+    const fs = new WatchedFs(env.documents);
+    const state = await env.startLoaded(new ScriptedTransport(), fs);
+    await fillRichState(state);
+    const positionSaves: Promise<void>[] = [];
+    fs.onWrite = (name) => {
+      // A tile page swipe on the old data, while the import writes its last file.
+      if (name === 'icons.json.tmp') positionSaves.push(saveLastTilePage(state));
+    };
+    await applyDataPackage(state, { app: 'quillbox', data: { settings: { theme_mode: 'dark' } } });
+    fs.onWrite = () => undefined;
+    expect(positionSaves).toHaveLength(1);
+    await Promise.all(positionSaves);
+    await state.store.idle();
+    expect(await readData('settings')).toEqual({ theme_mode: 'dark', launch_tab_order: 'recent-left' });
   });
 });
 
@@ -568,6 +596,10 @@ describe('refused imports', () => {
       'InstalledApp[0].appName: expected a text, got 3',
     ],
     ['a web entry that is no object', { app: 'quillbox', data: { web_apps: [5] } }, 'WebApp[0]: expected an object, got 5'],
+    ['a section that is a number', { app: 'quillbox', data: { tiles: 5 } }, '数据包中的 tiles 应为列表'],
+    ['annotations in a list', { app: 'quillbox', data: { meta: [{ packageName: 'a.b' }] } }, '数据包中的 meta 应为对象'],
+    ['categories in an object', { app: 'quillbox', data: { categories: { c: { id: 'c' } } } }, '数据包中的 categories 应为列表'],
+    ['settings that are a text', { app: 'quillbox', data: { settings: 'dark' } }, '数据包中的 settings 应为对象'],
   ])('applyDataPackage refuses %s and changes nothing', async (_, pkg, message) => {
     const state = await env.startLoaded();
     await fillRichState(state);

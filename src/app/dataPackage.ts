@@ -1,6 +1,6 @@
 import { AppState } from '../core/appState';
 import { DATA_KEYS, type DataKey, type DataStore } from '../core/dataStore';
-import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
+import { isJsonObject, losesContentAs, type JsonContainerKind, type JsonObject, type JsonValue } from '../core/json';
 import {
   appMetaToJson,
   backupListToJson,
@@ -26,7 +26,7 @@ import {
   type ReadContext,
 } from '../core/records';
 import { LAUNCH_TAB_ORDER_MARKER, readShowStatusBar, settingsFromJson } from '../core/settings';
-import { decryptSettingsPasswords, encodeSettingsFile } from '../core/settingsSecrets';
+import { decryptSettingsPasswords, settingsForPackage } from '../core/settingsSecrets';
 import { applySystemUi } from './startup';
 import type { AppTexts } from '../core/appTexts';
 import { syncIconActivities } from '../core/iconActivities';
@@ -47,8 +47,9 @@ export const DATA_PACKAGE_ACCEPT: readonly string[] = ['.json', DATA_PACKAGE_MIM
 /**
  * The sections of an exported package, in the order they are written. `web_apps` carries
  * the web entries whole; the web entries also travel as rows of `apps`, which is all that
- * importers without `web_apps` read. `settings` holds every sync-source password in the
- * encrypted form of the settings file.
+ * importers without `web_apps` read. `settings` holds every sync-source password in clear,
+ * as the format says, except one this device could not decrypt, which is carried as it
+ * was stored.
  */
 export type DataPackageSections = {
   meta: Record<string, JsonObject>;
@@ -110,6 +111,14 @@ export function importFailureMessage(error: unknown, texts: AppTexts): string {
   return texts.lookup(template, { error: errorDescription(error) });
 }
 
+/**
+ * The message of a finished import: "导入完成", or, when some sync sources came with a
+ * password this device cannot decrypt, how many of them need it entered again.
+ */
+export function importDoneMessage(lockedPasswords: number, texts: AppTexts): string {
+  return lockedPasswords > 0 ? texts.lookup('导入完成，{n} 个同步源需要重新输入密码', { n: lockedPasswords }) : texts.lookup('导入完成');
+}
+
 // ---------------------------------------------------------------------------------------
 // Export
 
@@ -153,10 +162,10 @@ async function slicedMap<T, R>(slices: TimeSlices, items: readonly T[], write: (
  * The package of the current state: every collection in its stored JSON form, `apps` the
  * merged app list, `icons` the icon store's icons in Base64. The collections are taken as
  * they are at the call; their records are then written out section by section with
- * pauses, so a large state does not hold up the page. Passwords of sync sources are
- * encrypted as in the settings file (one this device could not decrypt stays as it was
- * stored), so no password leaves the device in clear; rejects when the key store cannot
- * encrypt.
+ * pauses, so a large state does not hold up the page. Passwords of sync sources are in
+ * clear, as the format carries them to another device (one this device could not decrypt
+ * stays as it was stored). While an icon refresh runs, `icons` holds the icons as they
+ * were before it.
  */
 export async function buildDataPackage(state: AppState): Promise<DataPackage> {
   const exportedAt = state.nowMs();
@@ -170,7 +179,7 @@ export async function buildDataPackage(state: AppState): Promise<DataPackage> {
   const webApps = [...state.webApps];
   const launchLog = [...state.launchLog];
   const icons = iconMapToJson(state.icons.exportIconsBase64());
-  const settings = await encodeSettingsFile(state.settings, state.keys);
+  const settings = settingsForPackage(state.settings);
 
   const slices = new TimeSlices();
   const metaEntries = await slicedMap(slices, meta, ([key, record]): [string, JsonObject] => [key, appMetaToJson(record)]);
@@ -365,6 +374,77 @@ function section(data: JsonObject, key: keyof DataPackageSections): unknown {
   return Object.hasOwn(data, key) ? data[key] : undefined;
 }
 
+/** The kind of value each section holds. */
+const SECTION_KINDS: Readonly<Record<keyof DataPackageSections, JsonContainerKind>> = {
+  meta: 'object',
+  categories: 'list',
+  snapshots: 'list',
+  backup_lists: 'list',
+  tiles: 'list',
+  tile_pages: 'list',
+  apps: 'list',
+  web_apps: 'list',
+  settings: 'object',
+  launch_log: 'list',
+  icons: 'object',
+};
+
+/**
+ * Refuses a package with a section that the readers would take as empty although it holds
+ * something: a scalar, or a non-empty list where an object belongs or the reverse. The
+ * import would otherwise replace that part of the local data with nothing. An empty value
+ * of the wrong kind loses nothing and reads as empty.
+ */
+function checkSectionKinds(data: JsonObject, texts: AppTexts): void {
+  for (const [key, kind] of Object.entries(SECTION_KINDS) as [keyof DataPackageSections, JsonContainerKind][]) {
+    if (!losesContentAs(section(data, key), kind)) continue;
+    throw new DataPackageError(texts.lookup(kind === 'list' ? '数据包中的 {section} 应为列表' : '数据包中的 {section} 应为对象', { section: key }));
+  }
+}
+
+/** The collections a package describes, read and repaired apart from the live state. */
+interface StagedPackage {
+  readonly meta: AppState['meta'];
+  readonly categories: AppState['categories'];
+  readonly snapshots: AppState['snapshots'];
+  readonly backupLists: AppState['backupLists'];
+  readonly tiles: AppState['tiles'];
+  readonly tilePages: AppState['tilePages'];
+  readonly webApps: AppState['webApps'];
+  readonly scannedApps: AppState['scannedApps'];
+  readonly settings: AppState['settings'];
+  readonly launchLog: AppState['launchLog'];
+  readonly icons: Map<string, string>;
+  /** Sync sources whose password this device could not decrypt. */
+  readonly lockedPasswords: number;
+}
+
+/**
+ * A state over the same services that writes through `store`, never shown: its saves
+ * write the files of whatever collections it is given. Its icon store saves nothing by itself.
+ */
+function writerState(state: AppState, store: DataStore): AppState {
+  const { host, hostCalls, log, keys, clock, random, deviceLocale, systemUi, clipboard, filePicker, texts } = state;
+  const writer = new AppState({ store, host, hostCalls, log, keys, clock, random, deviceLocale, systemUi, clipboard, filePicker, texts });
+  writer.icons.setSaveCallback(null);
+  return writer;
+}
+
+/** Gives `writer` every collection of `from`, by reference, so that its `saveAll` writes them. */
+function takeCollections(writer: AppState, from: Omit<StagedPackage, 'icons' | 'lockedPasswords'>, iconsBase64: ReadonlyMap<string, string>): void {
+  writer.meta = from.meta;
+  writer.categories = from.categories;
+  writer.snapshots = from.snapshots;
+  writer.backupLists = from.backupLists;
+  writer.tiles = from.tiles;
+  writer.tilePages = from.tilePages;
+  writer.webApps = from.webApps;
+  writer.setInstalledApps(from.scannedApps);
+  writer.settings = from.settings;
+  writer.launchLog = from.launchLog;
+  writer.icons.setIconsBase64(iconsBase64);
+}
+
 /**
  * The state a package describes, read and repaired apart from the live state: every
  * section goes through the reader of its data file, so the package is refused (the
@@ -372,7 +452,7 @@ function section(data: JsonObject, key: keyof DataPackageSections): unknown {
  * a plain one is taken as it is, one this device cannot decrypt counts as empty and is
  * kept encrypted.
  */
-async function stagePackage(state: AppState, data: JsonObject, notices: string[]): Promise<{ staged: AppState; icons: Map<string, string> }> {
+async function stagePackage(state: AppState, data: JsonObject, notices: string[]): Promise<StagedPackage> {
   const ctx: ReadContext = { now: () => state.nowMs(), lookupText: (text) => state.texts.lookup(text) };
   const meta = readMetaMap(section(data, 'meta'), ctx);
   const categories = readCategories(section(data, 'categories'), ctx);
@@ -392,31 +472,35 @@ async function stagePackage(state: AppState, data: JsonObject, notices: string[]
   const settings = settingsFromJson(section(data, 'settings'));
   const launchLog = readLaunchLog(section(data, 'launch_log'));
   const icons = readIconMap(section(data, 'icons'));
-  await decryptSettingsPasswords(settings, state.keys, (message) => notices.push(message));
+  const lockedPasswords = await decryptSettingsPasswords(settings, state.keys, (message) => notices.push(message));
 
-  // A second state over the same services, never shown: its saves write the package's files.
-  const staged = new AppState(state);
-  staged.icons.setSaveCallback(null);
+  // The repairs run on a state of their own, never shown, over the package's collections.
+  const staged = writerState(state, state.store);
   staged.meta = meta;
-  staged.categories = categories;
-  staged.snapshots = snapshots;
-  staged.backupLists = backupLists;
-  staged.tilePages = tilePages;
+  staged.tilePages = tilePages.length > 0 ? tilePages : [{ id: state.newRecordId(), name: '页面 1', createdAt: state.nowMs() }];
   staged.tiles = tiles;
-  if (staged.tilePages.length === 0) staged.tilePages = [{ id: state.newRecordId(), name: '页面 1', createdAt: state.nowMs() }];
   const pageIds = new Set(staged.tilePages.map((p) => p.id));
   for (const tile of staged.tiles) if (!pageIds.has(tile.pageId)) tile.pageId = staged.tilePages[0].id;
   recomputeAllPinnedFlags(staged);
-  staged.webApps = webApps;
-  staged.setInstalledApps(rows.filter((row) => !row.packageName.startsWith('web:')));
   for (const key of ['last_home_index', 'last_launch_tab', 'last_tile_page']) settings.delete(key);
   // Indexes stored from now on follow the current sub-tab order; the next start must not shift them.
   settings.set('launch_tab_order', LAUNCH_TAB_ORDER_MARKER);
-  staged.settings = settings;
   staged.launchLog = launchLog;
   pruneLaunchLog(staged);
-  staged.icons.setIconsBase64(icons);
-  return { staged, icons };
+  return {
+    meta,
+    categories,
+    snapshots,
+    backupLists,
+    tiles,
+    tilePages: staged.tilePages,
+    webApps,
+    scannedApps: rows.filter((row) => !row.packageName.startsWith('web:')),
+    settings,
+    launchLog: staged.launchLog,
+    icons,
+    lockedPasswords,
+  };
 }
 
 /** What a data file held before an import wrote it: its decoded content, or nothing. */
@@ -457,61 +541,78 @@ async function restoreOldFiles(store: DataStore, old: ReadonlyMap<DataKey, OldFi
   return failures;
 }
 
+/** What an import leaves for the user to do. */
+export interface DataPackageImportResult {
+  /** Sync sources whose password this device could not decrypt: they have none until it is entered again. */
+  readonly lockedPasswords: number;
+}
+
 /**
  * Replaces all data by a decoded package's, or changes nothing.
  *
  * Refuses a package whose `app` is not "quillbox" ("不是匣匣的数据包") or whose `data` is
- * no object ("数据包缺少 data 内容"), and one with a malformed record (the reader's
- * error), before anything changes; `version` is not looked at. A package with a
- * `web_apps` section takes its web entries from there, else from the app rows.
+ * no object ("数据包缺少 data 内容"), one with a section of the wrong kind that holds
+ * something, and one with a malformed record (the reader's error), before anything
+ * changes; `version` is not looked at. A package with a `web_apps` section takes its web
+ * entries from there, else from the app rows. A password in the encrypted form is
+ * decrypted where this device can; where it cannot, it is stored as it came, and the
+ * result counts those sources.
  *
- * The new state is built apart and written file by file while the icon store's deferred
- * saves are held and after every write already under way has finished; the state in
- * memory switches over only once every file is written. When a write fails, the files
- * already replaced are put back and the write's error is raised; when putting them back
- * fails as well, a `DataPackageRestoreError` is raised. After the switch the positions
- * remembered in the settings are gone, the launch sub-tab marker is set, the status bar
- * follows the imported setting and listeners are notified once.
+ * The new state is built apart and written file by file as the data store's only writer
+ * (every other save waits), with the icon store's deferred saves held, after every write
+ * already under way has finished; the state in memory switches over only once every file
+ * is written, and its generation grows, so work that started before drops its result and
+ * the held saves of the old data are dropped. When a write fails, the files already
+ * replaced are put back and the write's error is raised; when putting them back fails as
+ * well, a `DataPackageRestoreError` is raised. After the switch the positions remembered
+ * in the settings are gone, the launch sub-tab marker is set, the status bar follows the
+ * imported setting and listeners are notified once.
  */
-export async function applyDataPackage(state: AppState, pkg: unknown): Promise<void> {
+export async function applyDataPackage(state: AppState, pkg: unknown): Promise<DataPackageImportResult> {
   if (!isJsonObject(pkg) || pkg.app !== DATA_PACKAGE_TAG) throw new DataPackageError(state.texts.lookup('不是匣匣的数据包'));
   const data = pkg.data;
   if (!isJsonObject(data)) throw new DataPackageError(state.texts.lookup('数据包缺少 data 内容'));
+  checkSectionKinds(data, state.texts);
   const notices: string[] = [];
-  const { staged, icons } = await stagePackage(state, data, notices);
+  const staged = await stagePackage(state, data, notices);
 
-  await state.icons.holdingSaves(async () => {
-    await state.store.idle();
-    const old = await readOldFiles(state.store);
-    try {
-      await staged.saveAll();
-    } catch (error) {
-      const restoreFailures = await restoreOldFiles(state.store, old);
-      if (restoreFailures.length > 0) throw new DataPackageRestoreError(error, restoreFailures);
-      throw error;
-    }
-    state.meta = staged.meta;
-    state.categories = staged.categories;
-    state.snapshots = staged.snapshots;
-    state.backupLists = staged.backupLists;
-    state.tilePages = staged.tilePages;
-    state.tiles = staged.tiles;
-    state.webApps = staged.webApps;
-    state.setInstalledApps(staged.scannedApps);
-    state.settings = staged.settings;
-    state.launchLog = staged.launchLog;
-    state.icons.setIconsBase64(icons);
-    syncIconActivities(state);
-    state.suspectedUninstalls = [];
-    state.currentTilePage = 0;
-    state.tileEditMode = false;
-    state.view = { ...state.view, query: '' };
-  });
+  await state.store.exclusive((store) =>
+    state.icons.holdingSaves(async () => {
+      const old = await readOldFiles(store);
+      const writer = writerState(state, store);
+      takeCollections(writer, staged, staged.icons);
+      try {
+        await writer.saveAll();
+      } catch (error) {
+        const restoreFailures = await restoreOldFiles(store, old);
+        if (restoreFailures.length > 0) throw new DataPackageRestoreError(error, restoreFailures);
+        throw error;
+      }
+      state.meta = staged.meta;
+      state.categories = staged.categories;
+      state.snapshots = staged.snapshots;
+      state.backupLists = staged.backupLists;
+      state.tilePages = staged.tilePages;
+      state.tiles = staged.tiles;
+      state.webApps = staged.webApps;
+      state.setInstalledApps(staged.scannedApps);
+      state.settings = staged.settings;
+      state.launchLog = staged.launchLog;
+      state.icons.setIconsBase64(staged.icons);
+      syncIconActivities(state);
+      state.suspectedUninstalls = [];
+      state.currentTilePage = 0;
+      state.tileEditMode = false;
+      state.view = { ...state.view, query: '' };
+      state.generation++;
+    }),
+  );
 
   refreshLogSecrets(state);
   for (const notice of notices) state.log.addLogEntry('other', notice, 'warn');
   await applySystemUi(state, readShowStatusBar(state.settings));
   state.notify();
+  return { lockedPasswords: staged.lockedPasswords };
 }
 
 // ---------------------------------------------------------------------------------------
@@ -521,8 +622,11 @@ export async function applyDataPackage(state: AppState, pkg: unknown): Promise<v
  * Empties every collection and the settings and writes every data file with its empty
  * collection: one tile page "页面 1" (in the current language), the settings holding only
  * the launch sub-tab marker. The app list's view state keeps its scope, filter and sort.
- * A failed write ends the operation with the data in memory already empty and nobody
- * notified; otherwise the status bar is shown and listeners are notified.
+ * The state's generation grows with the emptying, so work that started before drops its
+ * result, and the files are written as the data store's only writer, so no save of the
+ * old data lands after them. A failed write ends the operation with the data in memory
+ * already empty and nobody notified; otherwise the status bar is shown and listeners are
+ * notified.
  */
 export async function clearAllData(state: AppState): Promise<void> {
   state.meta = new Map();
@@ -543,7 +647,12 @@ export async function clearAllData(state: AppState): Promise<void> {
   state.view = { ...state.view, query: '' };
   state.scanTime = null;
   state.scanDurationMs = 0;
-  await state.saveAll();
+  state.generation++;
+  await state.store.exclusive(async (store) => {
+    const writer = writerState(state, store);
+    takeCollections(writer, state, new Map());
+    await writer.saveAll();
+  });
   await applySystemUi(state, true);
   state.notify();
 }

@@ -1,8 +1,13 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ScriptedTransport } from '../testing/scriptedTransport';
 import { nodeTestEnv, type NodeTestEnv } from '../testing/nodeApp';
+import { WatchedFs } from '../testing/watchedFs';
+import { HOST_DEADLINES } from '../core/host/hostChannel';
+import { HOST_METHOD_NAMES } from '../core/host/hostMethods';
+import { readShowStatusBar } from '../core/settings';
+import { applySystemUi, loadAll } from './startup';
 
 let env: NodeTestEnv;
 beforeEach(async () => {
@@ -112,6 +117,11 @@ describe('loadAll', () => {
     ['not UTF-8', Buffer.from([0x7b, 0xff, 0x7d]), 'meta'],
     ['a rejected record', JSON.stringify({ 'a.b': { packageName: 'a.b', launchCount: 'many' } }), 'meta'],
     ['a rejected list', JSON.stringify([{ id: 3 }]), 'categories'],
+    ['annotations in a list', JSON.stringify([{ packageName: 'a.b' }]), 'meta'],
+    ['tile pages in an object', JSON.stringify({ p1: { id: 'p1', name: 'Home' } }), 'tile_pages'],
+    ['tiles in an object', JSON.stringify({ t1: { id: 't1', packageName: 'a.b' } }), 'tiles'],
+    ['icons in a list', JSON.stringify(['iVBORw0KGgo=']), 'icons'],
+    ['a launch log that is a number', '17', 'launch_log'],
   ])('sets a file holding %s aside, starts empty and reports it once logging is on', async (_name, content, key) => {
     await env.writeData({ [key]: content, settings: { launch_tab_order: 'recent-left', logging_enabled: true } });
     const state = await env.startLoaded();
@@ -125,6 +135,56 @@ describe('loadAll', () => {
     expect(await readFile(join(env.dataDir, aside[0]))).toEqual(Buffer.from(content));
   });
 
+  it('sets aside settings held in a list before the migration writes the file', async () => {
+    const content = JSON.stringify([{ theme_mode: 'dark' }]);
+    await env.writeData({ settings: content });
+    const state = await env.startLoaded();
+    expect(state.setAsideAtStart).toEqual(['settings']);
+    const aside = (await readdir(env.dataDir)).filter((f) => f.startsWith('settings.json.corrupt-'));
+    expect(await readFile(join(env.dataDir, aside[0]), 'utf8')).toBe(content);
+    expect(await env.readData('settings')).toEqual({ launch_tab_order: 'recent-left' });
+  });
+
+  it('reads an empty list or object in the wrong place as empty, without setting it aside', async () => {
+    await env.writeData({ meta: '[]', tiles: '{}', settings: '[]', launch_log: '{}' });
+    const state = await env.startLoaded();
+    expect(state.setAsideAtStart).toEqual([]);
+    expect((await readdir(env.dataDir)).filter((f) => f.includes('.corrupt-'))).toEqual([]);
+  });
+
+  it('starts on what it read when its writes fail, and writes the repaired data at the next saves', async () => {
+    await env.writeData({ meta: { 'a.b': { packageName: 'a.b', pinned: true } } });
+    const fs = new WatchedFs(env.documents);
+    fs.failWrite = () => true;
+    const state = await env.startLoaded(new ScriptedTransport(), fs);
+    expect([state.loaded, state.unsavedAtStart]).toEqual([true, ['settings', 'tile_pages', 'tiles']]);
+    expect([state.tilePages.map((p) => p.name), state.tiles.map((t) => [t.packageName, t.col, t.row])]).toEqual([['页面 1'], [['a.b', 0, 0]]]);
+    expect((await readdir(env.dataDir)).sort()).toEqual(['meta.json']);
+
+    fs.failWrite = () => false;
+    await state.saveSettings();
+    await state.saveTilePages();
+    await state.saveTiles();
+    const next = await env.startLoaded();
+    expect([next.settings.get('launch_tab_order'), next.tilePages, next.tiles]).toEqual(['recent-left', state.tilePages, state.tiles]);
+  });
+
+  it('starts when a rejected file cannot be moved aside, and writes over it only once it has been moved', async () => {
+    const content = JSON.stringify({ 'a.b': { packageName: 'a.b', launchCount: 'many' } });
+    await env.writeData({ meta: content });
+    const fs = new WatchedFs(env.documents);
+    fs.failRename = (_from, to) => to.includes('.corrupt-');
+    const state = await env.startLoaded(new ScriptedTransport(), fs);
+    expect([state.loaded, state.meta.size]).toEqual([true, 0]);
+    await expect(state.saveMeta()).rejects.toThrow('move refused');
+    expect(await readFile(join(env.dataDir, 'meta.json'), 'utf8')).toBe(content);
+
+    fs.failRename = () => false;
+    await state.saveMeta();
+    const aside = (await readdir(env.dataDir)).filter((f) => f.startsWith('meta.json.corrupt-'));
+    expect([await readFile(join(env.dataDir, aside[0]), 'utf8'), await env.readData('meta')]).toEqual([content, {}]);
+  });
+
   it('is marked loaded while a silent host never answers the unread refresh', async () => {
     const never = () => new Promise<never>(() => undefined);
     const transport = new ScriptedTransport()
@@ -135,6 +195,25 @@ describe('loadAll', () => {
     const state = await env.startLoaded(transport);
     expect(state.loaded).toBe(true);
     expect(transport.callCount('hasNotificationAccess')).toBe(1);
+  });
+
+  it('reaches the first screen against a host that never answers', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    const transport = new ScriptedTransport().neverAnswer(...HOST_METHOD_NAMES);
+    await env.writeData({ settings: { launch_tab_order: 'recent-left', notification_capture: true, show_system_status_bar: false } });
+    const state = await env.start(transport);
+
+    // The steps `main` waits for before it builds the root view.
+    await loadAll(state);
+    const systemUi = applySystemUi(state, readShowStatusBar(state.settings));
+    await vi.advanceTimersByTimeAsync(HOST_DEADLINES.setStatusBarHidden ?? 0);
+    await systemUi;
+
+    expect(state.loaded).toBe(true);
+    expect(transport.argumentsOf('setStatusBarHidden')).toEqual([true]);
   });
 
   it('routes unread events from the host into the badge store', async () => {

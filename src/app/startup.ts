@@ -1,5 +1,6 @@
 import type { AppState } from '../core/appState';
-import type { DataKey, JsonReadResult } from '../core/dataStore';
+import { DATA_FILE_KINDS, type DataKey, type JsonReadResult } from '../core/dataStore';
+import { losesContentAs } from '../core/json';
 import {
   RecordError,
   readBackupLists,
@@ -69,8 +70,10 @@ export async function applySystemUi(state: AppState, show: boolean): Promise<voi
 /**
  * Reads one collection. A file that cannot be used is never overwritten later: an
  * unreadable or undecodable file was already moved aside by the store, and one whose
- * records the reader rejects is moved aside here; either way the collection starts empty
- * and a notice is kept for the log.
+ * records the reader rejects, or whose top-level value is of the wrong kind with
+ * something in it, is moved aside here (the reader would take it as empty and the next
+ * save would replace it); the collection then starts empty and a notice is kept for the
+ * log. When even the move fails, the store keeps every write off that file.
  */
 async function readCollection<T>(state: AppState, key: DataKey, read: (value: unknown) => T, empty: T, notices: string[]): Promise<T> {
   const result: JsonReadResult = await state.store.readJsonFile(key);
@@ -80,14 +83,35 @@ async function readCollection<T>(state: AppState, key: DataKey, read: (value: un
     notices.push(`数据文件无法读取，已另存 · ${key} · ${result.reason}${result.movedTo ? ` · ${result.movedTo}` : ''}`);
     return empty;
   }
+  let problem: string;
   try {
-    return read(result.value);
+    if (!losesContentAs(result.value, DATA_FILE_KINDS[key])) return read(result.value);
+    problem = DATA_FILE_KINDS[key] === 'list' ? '顶层应为列表' : '顶层应为对象';
   } catch (error) {
     if (!(error instanceof RecordError)) throw error;
+    problem = error.message;
+  }
+  state.setAsideAtStart.push(key);
+  try {
     const movedTo = await state.store.setAside(key);
-    state.setAsideAtStart.push(key);
-    notices.push(`数据文件内容有误，已另存 · ${key} · ${error.message}${movedTo ? ` · ${movedTo}` : ''}`);
-    return empty;
+    notices.push(`数据文件内容有误，已另存 · ${key} · ${problem}${movedTo ? ` · ${movedTo}` : ''}`);
+  } catch (error) {
+    notices.push(`数据文件内容有误，另存失败，暂不写入 · ${key} · ${problem} · ${errorText(error)}`);
+  }
+  return empty;
+}
+
+/**
+ * Runs one write of the start-up. A failure (a full disk) does not stop the start: the
+ * repaired data stays in memory and reaches the file with the key's next save; the key is
+ * kept for the first screen and the failure for the log.
+ */
+async function saveAtStart(state: AppState, key: DataKey, save: () => Promise<void>, notices: string[]): Promise<void> {
+  try {
+    await save();
+  } catch (error) {
+    if (!state.unsavedAtStart.includes(key)) state.unsavedAtStart.push(key);
+    notices.push(`启动时写入数据文件失败，下次保存时再写 · ${key} · ${errorText(error)}`);
   }
 }
 
@@ -115,7 +139,7 @@ export async function loadAll(state: AppState): Promise<void> {
   state.settings = await loadSettings(rawSettings, {
     keys: state.keys,
     notice: (message) => notices.push(message),
-    write: (file) => state.store.writeJsonFile('settings', file),
+    write: (file) => saveAtStart(state, 'settings', () => state.store.writeJsonFile('settings', file), notices),
   });
   state.view = restoreAppListPrefs(state.settings, state.view);
   dropStaleCategoryFilter(state);
@@ -130,7 +154,7 @@ export async function loadAll(state: AppState): Promise<void> {
   state.tilePages = await readCollection(state, 'tile_pages', (v) => readTilePages(v, ctx), [], notices);
   if (state.tilePages.length === 0) {
     state.tilePages.push({ id: state.newRecordId(), name: '页面 1', createdAt: state.nowMs() });
-    await state.saveTilePages();
+    await saveAtStart(state, 'tile_pages', () => state.saveTilePages(), notices);
   }
   if (readRememberPosition(state.settings)) {
     state.currentTilePage = Math.min(Math.max(readLastTilePage(state.settings), 0), state.tilePages.length - 1);
@@ -144,11 +168,12 @@ export async function loadAll(state: AppState): Promise<void> {
       if (!meta.pinned) continue;
       state.tiles.push(seededTile(state, meta.packageName, pageIds.has(meta.tilePageId) ? meta.tilePageId : fallbackPage, meta));
     }
-    if (state.tiles.length > 0) await state.saveTiles();
+    if (state.tiles.length > 0) await saveAtStart(state, 'tiles', () => state.saveTiles(), notices);
   }
   for (const tile of state.tiles) if (!pageIds.has(tile.pageId)) tile.pageId = fallbackPage;
-  if (recomputeAllPinnedFlags(state)) await state.saveMeta();
-  await placeUnplacedTiles(state);
+  if (recomputeAllPinnedFlags(state)) await saveAtStart(state, 'meta', () => state.saveMeta(), notices);
+  // Placing is pure; what can fail in it is the write of the tiles.
+  await saveAtStart(state, 'tiles', () => placeUnplacedTiles(state), notices);
 
   state.setInstalledApps(await readCollection(state, 'apps_cache_v2', readInstalledApps, [], notices));
   state.webApps = await readCollection(state, 'web_apps', readWebApps, [], notices);

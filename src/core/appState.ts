@@ -9,6 +9,7 @@ import { AppSearch } from './search';
 import type { DataKey, DataStore } from './dataStore';
 import type { LogStore } from './log';
 import { Listeners } from './listeners';
+import { SavedVersions } from './savedVersions';
 import type { JsonValue } from './json';
 import {
   appMetaToJson,
@@ -85,6 +86,8 @@ export class AppState {
   readonly badges = new NotificationBadgeStore();
   /** App search with its key cache; lists searched before the pinyin dictionary arrived update when it does. */
   readonly search: AppSearch;
+  /** Sets collections back to what their files hold when a write fails (snapshots, backup lists). */
+  readonly savedVersions = new SavedVersions();
 
   scannedApps: InstalledApp[] = [];
   /** Scanned apps followed by one row per web entry. */
@@ -120,6 +123,18 @@ export class AppState {
    * (kept as `<key>.json.corrupt-<ms>`); the first screen reports them once.
    */
   setAsideAtStart: DataKey[] = [];
+  /**
+   * Collections whose write at start-up failed: they stay in memory as read and repaired
+   * and reach their file with the key's next save; the first screen reports them once.
+   */
+  unsavedAtStart: DataKey[] = [];
+  /**
+   * Grows each time an import or a clearing replaces every collection. Work that waits
+   * (a scan, an icon refresh) notes it when it starts and drops its result when it has
+   * changed; every save notes it when it takes its content, and the data store drops a
+   * write whose content belongs to replaced data.
+   */
+  generation = 0;
 
   /** Grows with every notification, so views can tell a changed state from an unchanged one. */
   private rev = 0;
@@ -168,49 +183,58 @@ export class AppState {
 
   // -- saves: each writes one whole collection and notifies nobody ----------------------
 
+  /** Writes content taken now (or at `generation`); the store drops it once the data it came from is replaced. */
+  private write(key: DataKey, value: unknown, generation = this.generation): Promise<void> {
+    return this.store.writeJsonFile(key, value, { stillCurrent: () => this.generation === generation });
+  }
+
   saveMeta(): Promise<void> {
-    return this.store.writeJsonFile('meta', mapToJsonObject(new Map([...this.meta].map(([k, m]) => [k, appMetaToJson(m)]))));
+    return this.write('meta', mapToJsonObject(new Map([...this.meta].map(([k, m]) => [k, appMetaToJson(m)]))));
   }
 
   saveCategories(): Promise<void> {
-    return this.store.writeJsonFile('categories', this.categories.map(categoryToJson));
+    return this.write('categories', this.categories.map(categoryToJson));
   }
 
   saveSnapshots(): Promise<void> {
-    return this.store.writeJsonFile('snapshots', this.snapshots.map(snapshotToJson));
+    return this.write('snapshots', this.snapshots.map(snapshotToJson));
   }
 
   saveBackupLists(): Promise<void> {
-    return this.store.writeJsonFile('backup_lists', this.backupLists.map(backupListToJson));
+    return this.write('backup_lists', this.backupLists.map(backupListToJson));
   }
 
   saveTilePages(): Promise<void> {
-    return this.store.writeJsonFile('tile_pages', this.tilePages.map(tilePageToJson));
+    return this.write('tile_pages', this.tilePages.map(tilePageToJson));
   }
 
   saveTiles(): Promise<void> {
-    return this.store.writeJsonFile('tiles', this.tiles.map(tileToJson));
+    return this.write('tiles', this.tiles.map(tileToJson));
   }
 
   /** Writes the settings with every sync-source password in its encrypted form. */
   async saveSettings(): Promise<void> {
-    await this.store.writeJsonFile('settings', await encodeSettingsFile(this.settings, this.keys));
+    // The map is taken before the passwords are encrypted, so that is the moment that counts.
+    const generation = this.generation;
+    await this.write('settings', await encodeSettingsFile(this.settings, this.keys), generation);
   }
 
   saveWebApps(): Promise<void> {
-    return this.store.writeJsonFile('web_apps', this.webApps.map(webAppToJson));
+    return this.write('web_apps', this.webApps.map(webAppToJson));
   }
 
   saveLaunchLog(): Promise<void> {
-    return this.store.writeJsonFile('launch_log', this.launchLog.map(launchRecordToJson));
+    return this.write('launch_log', this.launchLog.map(launchRecordToJson));
   }
 
-  saveIcons(): Promise<void> {
-    return this.store.writeJsonFile('icons', mapToJsonObject(this.icons.exportIconsBase64()));
+  /** Writes the icons once no rebuild or import holds the icon saves, so never a half-built set. */
+  async saveIcons(): Promise<void> {
+    await this.icons.whenUnheld();
+    await this.write('icons', mapToJsonObject(this.icons.exportIconsBase64()));
   }
 
   saveAppsCache(): Promise<void> {
-    return this.store.writeJsonFile('apps_cache_v2', this.scannedApps.map(installedAppToJson));
+    return this.write('apps_cache_v2', this.scannedApps.map(installedAppToJson));
   }
 
   /** Writes every data file in the fixed order, waiting for each. */

@@ -5,6 +5,7 @@ import { fixedClock } from '../testing/fixedClock';
 import { NodeFileSystem } from '../adapters/nodeFileSystem';
 import { nodeTestEnv, type NodeTestEnv } from '../testing/nodeApp';
 import { DataStore } from './dataStore';
+import { WatchedFs } from '../testing/watchedFs';
 
 const NOW = 1_700_000_000_000;
 
@@ -181,5 +182,58 @@ describe('setting aside, deleting and sizes', () => {
     await store.writeJsonFile('icons', { a: '图' });
     expect(await store.fileSize('icons')).toBe(Buffer.byteLength('{"a":"图"}'));
     expect(await store.fileSize('backup_lists')).toBeNull();
+  });
+});
+
+describe('an exclusive writer', () => {
+  it('holds every other write until it ends, then runs them in call order', async () => {
+    await store.writeJsonFile('meta', { before: 1 });
+    let release: () => void = () => undefined;
+    const paused = new Promise<void>((resolve) => (release = resolve));
+    let wrote: () => void = () => undefined;
+    const written = new Promise<void>((resolve) => (wrote = resolve));
+    const exclusive = store.exclusive(async (own) => {
+      await own.writeJsonFile('meta', { exclusive: 1 });
+      wrote();
+      await paused;
+      return 'done';
+    });
+    const heldWrites = [store.writeJsonFile('meta', { held: 1 }), store.writeJsonFile('meta', { held: 2 })];
+    const heldDelete = store.deleteFile('tiles');
+    await written;
+    await store.idle();
+    expect(await onDisk('meta.json')).toBe('{"exclusive":1}');
+
+    release();
+    expect(await exclusive).toBe('done');
+    await Promise.all([...heldWrites, heldDelete]);
+    expect(await onDisk('meta.json')).toBe('{"held":2}');
+  });
+
+  it('drops a write whose content is no longer current when its turn comes', async () => {
+    let current = true;
+    const exclusive = store.exclusive(async (own) => {
+      await own.writeJsonFile('settings', { replaced: true });
+      current = false;
+    });
+    const stale = store.writeJsonFile('settings', { old: true }, { stillCurrent: () => current });
+    await Promise.all([exclusive, stale]);
+    expect(await onDisk('settings.json')).toBe('{"replaced":true}');
+  });
+});
+
+describe('a file that could not be moved aside', () => {
+  it('is moved before the next write of its key, which fails while the move does', async () => {
+    const fs = new WatchedFs(env.documents);
+    const watched = await DataStore.open(fs, env.clock);
+    await writeFile(join(dir(), 'meta.json'), '{"a":');
+    fs.failRename = (_from, to) => to.includes('.corrupt-');
+    expect(await watched.readJsonFile('meta')).toMatchObject({ status: 'corrupt', movedTo: null });
+    await expect(watched.writeJsonFile('meta', {})).rejects.toThrow('move refused');
+    expect(await onDisk('meta.json')).toBe('{"a":');
+
+    fs.failRename = () => false;
+    await watched.writeJsonFile('meta', {});
+    expect([await onDisk('meta.json'), await onDisk(`meta.json.corrupt-${NOW}`)]).toEqual(['{}', '{"a":']);
   });
 });

@@ -1,6 +1,7 @@
 import type { Clock } from '../platform/clock';
 import { FileNotFoundError, joinPath, type FileSystem } from '../platform/fileSystem';
 import { errorText } from './errorText';
+import type { JsonContainerKind } from './json';
 
 /** Every file the app keeps in its data directory, one per key. */
 export const DATA_KEYS = [
@@ -17,6 +18,39 @@ export const DATA_KEYS = [
   'web_apps',
 ] as const;
 export type DataKey = (typeof DATA_KEYS)[number];
+
+/** The kind of top-level JSON value each data file holds. */
+export const DATA_FILE_KINDS: Readonly<Record<DataKey, JsonContainerKind>> = {
+  meta: 'object',
+  categories: 'list',
+  snapshots: 'list',
+  backup_lists: 'list',
+  settings: 'object',
+  icons: 'object',
+  launch_log: 'list',
+  tile_pages: 'list',
+  tiles: 'list',
+  apps_cache_v2: 'list',
+  web_apps: 'list',
+};
+
+/** Options of one write. */
+export interface WriteOptions {
+  /**
+   * Asked when the write's turn comes: false drops the write, which then resolves without
+   * touching the file. For content taken from data that has been replaced meanwhile.
+   */
+  readonly stillCurrent?: () => boolean;
+}
+
+/** What every handle of one data directory shares. */
+interface SharedQueues {
+  readonly queues: Map<DataKey, Promise<void>>;
+  /** Keys whose unusable file could not be moved aside: it is moved before the key is written. */
+  readonly unmoved: Set<DataKey>;
+  /** While an exclusive writer runs: resolves when it has ended. */
+  hold: Promise<void> | null;
+}
 
 /**
  * What reading a key's file found. A corrupt file is not absent: it has already been
@@ -35,17 +69,22 @@ const utf8 = new TextEncoder();
  * The data directory with one JSON file per key. Each key has its own queue: writes,
  * deletes, reads and set-asides of one key run one after another in call order, so the
  * last value written is the one on disk, two writes never share the temporary file,
- * and a read sees every write called before it. A failed step rejects only its own
- * caller; the queue goes on with the next one.
+ * and a read sees every write called before it (except those an exclusive writer still
+ * holds). A failed step rejects only its own caller; the queue goes on with the next one.
+ *
+ * No write goes over a file that was found unusable: such a file is moved aside first,
+ * and when that fails the write fails and the file stays. While an `exclusive` writer
+ * runs, every other write, delete and set-aside waits until it has ended.
  */
 export class DataStore {
-  private readonly queues = new Map<DataKey, Promise<void>>();
-
   private constructor(
     private readonly fs: FileSystem,
     private readonly clock: Clock,
     /** The data directory: "quillbox" inside the documents directory. */
     readonly directory: string,
+    private readonly shared: SharedQueues = { queues: new Map(), unmoved: new Set(), hold: null },
+    /** The handle of an exclusive writer, whose steps are never held. */
+    private readonly privileged = false,
   ) {}
 
   /**
@@ -80,7 +119,7 @@ export class DataStore {
    * value is encoded at the call, so later changes to it do not reach this write.
    * Rejects when the value has no JSON form or a step of the write fails.
    */
-  writeJsonFile(key: DataKey, value: unknown): Promise<void> {
+  writeJsonFile(key: DataKey, value: unknown, options: WriteOptions = {}): Promise<void> {
     let bytes: Uint8Array;
     try {
       const text = JSON.stringify(value) as string | undefined;
@@ -91,7 +130,9 @@ export class DataStore {
     }
     const path = this.dataFilePath(key);
     const temporary = `${path}.tmp`;
-    return this.enqueue(key, async () => {
+    return this.enqueueChange(key, async () => {
+      if (options.stillCurrent && !options.stillCurrent()) return;
+      await this.moveUnmovedAside(key);
       await this.fs.writeFile(temporary, bytes);
       await this.fs.rename(temporary, path);
     });
@@ -99,19 +140,51 @@ export class DataStore {
 
   /**
    * Moves the key's file aside as "<key>.json.corrupt-<ms>", for content that a record
-   * reader rejected; returns the new path, or null when the key has no file.
+   * reader rejected; returns the new path, or null when the key has no file. When the
+   * move fails, it rejects and the file is moved before the next write of the key.
    */
   setAside(key: DataKey): Promise<string | null> {
-    return this.enqueue(key, async () => {
+    return this.enqueueChange(key, async () => {
       const path = this.dataFilePath(key);
       if (!(await this.fs.exists(path))) return null;
-      return this.moveAside(path);
+      try {
+        return await this.moveAside(path);
+      } catch (error) {
+        this.shared.unmoved.add(key);
+        throw error;
+      }
     });
   }
 
   /** Deletes the key's file; no error when there is none. */
   deleteFile(key: DataKey): Promise<void> {
-    return this.enqueue(key, () => this.fs.deleteFile(this.dataFilePath(key)));
+    return this.enqueueChange(key, async () => {
+      await this.moveUnmovedAside(key);
+      await this.fs.deleteFile(this.dataFilePath(key));
+    });
+  }
+
+  /**
+   * Runs `work` as the only writer: every write, delete and set-aside made through any
+   * other handle waits until `work` has ended, then runs in call order (a write whose
+   * content has meanwhile been replaced is dropped by its `stillCurrent`). `work` starts
+   * once the steps already queued have finished, and writes through the handle it is
+   * given. Exclusive writers run one after another.
+   */
+  async exclusive<T>(work: (store: DataStore) => Promise<T>): Promise<T> {
+    if (this.privileged) return work(this);
+    while (this.shared.hold) await this.shared.hold;
+    let release: () => void = () => undefined;
+    this.shared.hold = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    try {
+      await this.idle();
+      return await work(new DataStore(this.fs, this.clock, this.directory, this.shared, true));
+    } finally {
+      this.shared.hold = null;
+      release();
+    }
   }
 
   /** Size in bytes of the key's file, or null when there is none. */
@@ -122,22 +195,38 @@ export class DataStore {
   /** Resolves once every queued step of every key has finished, including steps queued meanwhile. */
   async idle(): Promise<void> {
     for (;;) {
-      const tails = [...this.queues.values()];
+      const tails = [...this.shared.queues.values()];
       await Promise.all(tails);
-      const current = [...this.queues.values()];
+      const current = [...this.shared.queues.values()];
       if (current.length === tails.length && current.every((tail, i) => tail === tails[i])) return;
     }
   }
 
   private enqueue<T>(key: DataKey, step: () => Promise<T>): Promise<T> {
-    const previous = this.queues.get(key) ?? Promise.resolve();
+    const previous = this.shared.queues.get(key) ?? Promise.resolve();
     const result = previous.then(step);
     const tail = result.then(
       () => undefined,
       () => undefined,
     );
-    this.queues.set(key, tail);
+    this.shared.queues.set(key, tail);
     return result;
+  }
+
+  /** Queues a step that changes files, after the exclusive writer when one runs and this is not its handle. */
+  private enqueueChange<T>(key: DataKey, step: () => Promise<T>): Promise<T> {
+    const hold = this.privileged ? null : this.shared.hold;
+    // Steps held together resume in call order, as they registered on the same hold.
+    if (hold) return hold.then(() => this.enqueueChange(key, step));
+    return this.enqueue(key, step);
+  }
+
+  /** Moves aside the unusable file of a key whose earlier move failed; rejects when it fails again. */
+  private async moveUnmovedAside(key: DataKey): Promise<void> {
+    if (!this.shared.unmoved.has(key)) return;
+    const path = this.dataFilePath(key);
+    if (await this.fs.exists(path)) await this.moveAside(path);
+    this.shared.unmoved.delete(key);
   }
 
   private async readNow(key: DataKey): Promise<JsonReadResult> {
@@ -147,30 +236,32 @@ export class DataStore {
       bytes = await this.fs.readFile(path);
     } catch (error) {
       if (error instanceof FileNotFoundError) return { status: 'absent' };
-      return this.corrupt(path, `cannot be read: ${errorText(error)}`);
+      return this.corrupt(key, `cannot be read: ${errorText(error)}`);
     }
     let text: string;
     try {
       text = strictUtf8.decode(bytes);
     } catch {
-      return this.corrupt(path, 'is not valid UTF-8');
+      return this.corrupt(key, 'is not valid UTF-8');
     }
     if (text.trim() === '') return { status: 'absent' };
     let value: unknown;
     try {
       value = JSON.parse(text);
     } catch (error) {
-      return this.corrupt(path, `is not valid JSON: ${errorText(error)}`);
+      return this.corrupt(key, `is not valid JSON: ${errorText(error)}`);
     }
     return value === null ? { status: 'absent' } : { status: 'ok', value };
   }
 
-  private async corrupt(path: string, problem: string): Promise<JsonReadResult> {
+  private async corrupt(key: DataKey, problem: string): Promise<JsonReadResult> {
+    const path = this.dataFilePath(key);
     const name = path.slice(path.lastIndexOf('/') + 1);
     try {
       const movedTo = await this.moveAside(path);
       return { status: 'corrupt', reason: `${name} ${problem}`, movedTo };
     } catch (error) {
+      this.shared.unmoved.add(key);
       return { status: 'corrupt', reason: `${name} ${problem}; moving it aside failed: ${errorText(error)}`, movedTo: null };
     }
   }

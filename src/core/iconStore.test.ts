@@ -148,4 +148,47 @@ describe('IconStore', () => {
     await store.whenSaved();
     expect(writes).toEqual([['a']]);
   });
+
+  it('keeps saves held while one hold runs after another one has ended', async () => {
+    const { store, writes } = recordingStore();
+    let endFirst: () => void = () => undefined;
+    const first = store.holdingSaves(() => new Promise<void>((resolve) => (endFirst = resolve)));
+    await store.holdingSaves(() => Promise.resolve());
+    store.putIcon('a', bytes(1));
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(writes).toEqual([]);
+    endFirst();
+    await first;
+    await store.whenSaved();
+    expect(writes).toEqual([['a']]);
+  });
+
+  it('answers the set from before a rebuild until it ends, or the set that replaced it whole', async () => {
+    const store = new IconStore();
+    store.setIconsBase64(new Map([['old', 'AQID']]));
+    await store.rebuilding(() => {
+      store.clearIconBytes();
+      store.putIcon('half', bytes(1));
+      expect([...store.exportIconsBase64().keys()]).toEqual(['old']);
+      store.setIconsBase64(new Map([['imported', 'AQID']]));
+      expect([...store.exportIconsBase64().keys()]).toEqual(['imported']);
+      store.clearIconBytes();
+      return Promise.resolve();
+    });
+    expect([...store.exportIconsBase64().keys()]).toEqual([]);
+  });
+});
+
+describe('storedIconFor', () => {
+  it('gives one shared stored form per icon, from fetched bytes or from the file’s text, and none for a missing key', () => {
+    const store = new IconStore();
+    store.setIconsBase64(new Map([['from.file', 'AQID']]));
+    store.putIcon('fetched', bytes(1, 2, 3));
+    const fetched = store.storedIconFor('fetched');
+    expect([fetched?.base64, store.storedIconFor('from.file')?.base64, store.storedIconFor('none')]).toEqual(['AQID', 'AQID', null]);
+    expect(store.storedIconFor('fetched')).toBe(fetched);
+    expect(store.exportIconsBase64().get('fetched')).toBe(fetched?.text);
+    store.putIcon('fetched', bytes(4));
+    expect(store.storedIconFor('fetched')?.bytes).toEqual(bytes(4));
+  });
 });

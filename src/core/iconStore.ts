@@ -1,5 +1,6 @@
 import { Listeners } from './listeners';
 import { decodeBase64, encodeBase64 } from './base64';
+import { StoredIcon } from './storedIcon';
 
 /**
  * One stored icon. Icons loaded from the file keep their Base64 text and are decoded on
@@ -9,6 +10,8 @@ import { decodeBase64, encodeBase64 } from './base64';
 interface IconSlot {
   bytes: Uint8Array | null;
   base64: string | null;
+  /** The icon as snapshots hold it, made on first need and shared by every snapshot taken since. */
+  stored?: StoredIcon;
 }
 
 /** The icon key: the package, or package "|" launcher entry when an entry applies. */
@@ -36,8 +39,10 @@ export class IconStore {
   private saveCallback: (() => Promise<void>) | null = null;
   private saveRequested = false;
   private runningSave: Promise<void> | null = null;
-  /** While set, deferred saves wait: the file keeps the old icons until the refresh writes the new set. */
-  private refreshGate: Promise<void> | null = null;
+  /** Work that holds the saves back, each until it ends: the file keeps the old icons meanwhile. */
+  private readonly holds = new Set<Promise<void>>();
+  /** While a rebuild runs: the set as it was when it began (or as it was last replaced whole). */
+  private settled: Map<string, IconSlot> | null = null;
 
   subscribe(listener: () => void): () => void {
     return this.listeners.subscribe(listener);
@@ -64,6 +69,24 @@ export class IconStore {
     return slot.bytes;
   }
 
+  /**
+   * The icon of `key` in the form snapshots store, or null when there is none. Its Base64
+   * text is made once per icon and kept, so taking many snapshots does not encode the
+   * same bytes again, and they all share one copy of it.
+   */
+  storedIconFor(key: string): StoredIcon | null {
+    const slot = this.icons.get(key);
+    if (!slot) return null;
+    if (slot.stored === undefined) {
+      if (slot.base64 !== null) slot.stored = StoredIcon.fromCheckedBase64(slot.base64);
+      else if (slot.bytes !== null && slot.bytes.length > 0) {
+        slot.stored = StoredIcon.fromBytes(slot.bytes);
+        slot.base64 = slot.stored.text;
+      } else return null;
+    }
+    return slot.stored;
+  }
+
   hasIcon(key: string): boolean {
     return this.icons.has(key);
   }
@@ -75,18 +98,22 @@ export class IconStore {
     this.scheduleIconSave();
   }
 
-  /** Replaces every icon by the given ones and notifies. */
+  /** Replaces every icon by the given ones and notifies; during a rebuild also the set `exportIconsBase64` answers. */
   setIcons(icons: ReadonlyMap<string, Uint8Array>): void {
-    this.icons = new Map([...icons].map(([k, bytes]) => [k, { bytes, base64: null }]));
-    this.listeners.notify();
+    this.replaceAll(new Map([...icons].map(([k, bytes]) => [k, { bytes, base64: null }])));
   }
 
   /**
    * Replaces every icon by Base64 texts already checked by the reader of the icons file;
-   * they are decoded when first asked for.
+   * they are decoded when first asked for. Notifies, like `setIcons`.
    */
   setIconsBase64(icons: ReadonlyMap<string, string>): void {
-    this.icons = new Map([...icons].map(([k, base64]) => [k, { bytes: null, base64 }]));
+    this.replaceAll(new Map([...icons].map(([k, base64]) => [k, { bytes: null, base64 }])));
+  }
+
+  private replaceAll(icons: Map<string, IconSlot>): void {
+    this.icons = icons;
+    if (this.settled !== null) this.settled = icons;
     this.listeners.notify();
   }
 
@@ -113,10 +140,13 @@ export class IconStore {
     return total;
   }
 
-  /** Every icon as standard padded Base64, in insertion order (a map safe for any key). */
+  /**
+   * Every icon as standard padded Base64, in insertion order (a map safe for any key).
+   * While a rebuild runs, the set as it was before it, not the half-built one.
+   */
   exportIconsBase64(): Map<string, string> {
     const out = new Map<string, string>();
-    for (const [key, slot] of this.icons) {
+    for (const [key, slot] of this.settled ?? this.icons) {
       if (slot.base64 === null && slot.bytes !== null) slot.base64 = encodeBase64(slot.bytes);
       if (slot.base64 !== null) out.set(key, slot.base64);
     }
@@ -136,11 +166,16 @@ export class IconStore {
     while (this.runningSave) await this.runningSave;
   }
 
+  /** Resolves once no work holds the saves back (at once when none does). */
+  async whenUnheld(): Promise<void> {
+    while (this.holds.size > 0) await Promise.all(this.holds);
+  }
+
   private async iconSaveLoop(): Promise<void> {
     try {
       while (this.saveRequested) {
-        if (this.refreshGate) {
-          await this.refreshGate;
+        if (this.holds.size > 0) {
+          await this.whenUnheld();
           continue;
         }
         this.saveRequested = false;
@@ -159,19 +194,35 @@ export class IconStore {
 
   /**
    * Runs `work` with deferred saves held back, so the icons file is not written while the
-   * store is half rebuilt. Saves requested meanwhile run after `work` ends.
+   * store is half rebuilt. Saves requested meanwhile run once no work holds them any more;
+   * several works may hold at once.
    */
   async holdingSaves<T>(work: () => Promise<T>): Promise<T> {
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => {
       release = resolve;
     });
-    this.refreshGate = gate;
+    this.holds.add(gate);
     try {
       return await work();
     } finally {
-      if (this.refreshGate === gate) this.refreshGate = null;
+      this.holds.delete(gate);
       release();
+    }
+  }
+
+  /**
+   * Runs `work`, which rebuilds the whole set, with the saves held (`holdingSaves`), and
+   * until it ends lets `exportIconsBase64` answer the set as it was when it began, so an
+   * export made meanwhile carries the previous icons rather than the half-built ones.
+   */
+  async rebuilding<T>(work: () => Promise<T>): Promise<T> {
+    const outer = this.settled;
+    this.settled ??= this.icons;
+    try {
+      return await this.holdingSaves(work);
+    } finally {
+      this.settled = outer;
     }
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LOG_LIMIT, LogStore, formatLogLine } from './log';
+import { LOG_LIMIT, LogStore, formatLogLine, maskSecret } from './log';
 
 function enabledStore(now = () => Date.UTC(2026, 0, 2, 1, 5, 7, 42)): LogStore {
   const store = new LogStore(now);
@@ -70,11 +70,31 @@ describe('LogStore', () => {
     ['url user info', 'GET https://bob:hunter2@nas.local/dav failed', 'GET https://nas.local/dav failed'],
     ['configured password', 'login with s3cret! refused', 'login with *** refused'],
     ['password inside a longer one', 'p=s3cret!-long', 'p=***'],
+    ['percent-encoded password', 'GET /login?p=s3cret%21 refused', 'GET /login?p=*** refused'],
+    ['password encoded in part, lower-case hex', 'p=%73%33cret! and s3cret%21-long', 'p=*** and ***'],
+    ['Base64 of the password', 'token czNjcmV0IQ== refused', 'token *** refused'],
   ])('scrubs secrets: %s', (_name, message, expected) => {
     const store = enabledStore();
     store.setSecrets(['s3cret!', 's3cret!-long', '']);
     store.addLogEntry('sync', message);
     expect(store.entries[0].message).toBe(expected);
+  });
+});
+
+describe('maskSecret', () => {
+  it.each([
+    ['the pair', 'got me:pä ss', 'got ***'],
+    ['the Basic value of the pair', 'Authorization: Basic bWU6cMOkIHNz', 'Authorization: Basic ***'],
+    ['the percent-encoded pair', 'u=me%3Ap%C3%A4%20ss', 'u=***'],
+    ['the password with "+" for the blank and lower-case hex', 'p=p%c3%a4+ss', 'p=***'],
+    ['the Base64 of the password', 'p=cMOkIHNz', 'p=***'],
+    ['nothing when the text holds no form of it', 'pä_ss p%C3%A4ss', 'pä_ss p%C3%A4ss'],
+  ])('hides %s', (_what, text, masked) => {
+    expect(maskSecret(text, 'pä ss', 'me')).toBe(masked);
+  });
+
+  it('leaves a text alone for an empty secret', () => {
+    expect(maskSecret('me: nothing', '', 'me')).toBe('me: nothing');
   });
 });
 

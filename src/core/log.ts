@@ -1,3 +1,4 @@
+import { encodeBase64 } from './base64';
 import { Listeners } from './listeners';
 
 export const LOG_MODULES = ['notifications', 'apps', 'install', 'sync', 'launch', 'ui', 'other'] as const;
@@ -36,6 +37,42 @@ export function scrubUrlUserInfo(text: string): string {
   return text.replace(/([a-z][a-z0-9+.-]*:\/\/)[^/\s@]*@/gi, '$1');
 }
 
+/** The stand-in for a secret in every text that could show it. */
+const MASK = '***';
+
+/**
+ * `text` with `secret` replaced by "***" in each form a server or a library may hand it
+ * back in: as typed; percent-encoded, wholly or in part, with hex digits of either case and
+ * "+" for a blank; and as the Base64 of its UTF-8 bytes. Given the account's user name, the
+ * pair "user:secret" goes whole first, in the same forms (its Base64 is the value of a Basic
+ * authorization header), so no encoded remainder of the pair is left behind.
+ */
+export function maskSecret(text: string, secret: string, username = ''): string {
+  if (secret === '') return text;
+  let out = text;
+  for (const form of username === '' ? [secret] : [`${username}:${secret}`, secret]) {
+    out = out.split(encodeBase64(new TextEncoder().encode(form))).join(MASK);
+    out = out.replace(percentEncodedForms(form), MASK);
+  }
+  return out;
+}
+
+/** Matches `text` with any of its characters written as is or as their percent escapes. */
+function percentEncodedForms(text: string): RegExp {
+  let source = '';
+  for (const char of text) {
+    const escapes = Array.from(new TextEncoder().encode(char), (byte) => `%${hexDigit(byte >> 4)}${hexDigit(byte & 15)}`).join('');
+    const plain = char.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+    source += `(?:${plain}|${escapes}${char === ' ' ? '|\\+' : ''})`;
+  }
+  return new RegExp(source, 'g');
+}
+
+function hexDigit(value: number): string {
+  const digit = value.toString(16);
+  return value < 10 ? digit : `[${digit}${digit.toUpperCase()}]`;
+}
+
 /**
  * The app log: in memory only, empty at every start, off until the logging setting
  * turns it on. Every line passes `addLogEntry`, the one place that scrubs secrets.
@@ -72,7 +109,7 @@ export class LogStore {
 
   scrub(message: string): string {
     let text = scrubUrlUserInfo(message);
-    for (const secret of this.secrets) text = text.split(secret).join('***');
+    for (const secret of this.secrets) text = maskSecret(text, secret);
     return text;
   }
 

@@ -8,7 +8,7 @@ import { TextController } from '../ui/textController';
 import { editUninstallReason, uninstallRecordName, type UninstallReasonPrompt } from './annotations';
 
 /** The preset reasons offered as chips, in this order; a tap puts the looked-up text into the field. */
-export const UNINSTALL_REASON_PRESETS: readonly string[] = ['不好用', '太占空间', '找到替代品', '广告太多', '不再需要', '闪退/故障', '隐私担忧', '已换设备'];
+export const uninstallReasonPresets: readonly string[] = ['不好用', '太占空间', '找到替代品', '广告太多', '不再需要', '闪退/故障', '隐私担忧', '已换设备'];
 
 export interface UninstallReasonDialogProps {
   /** The app's name, for the title. */
@@ -47,7 +47,7 @@ export function UninstallReasonDialog({ name, editor, onClose }: UninstallReason
           onChange={(event) => editor.setValue(event.currentTarget.value)}
         />
         <div className="qb-reason-presets">
-          {UNINSTALL_REASON_PRESETS.map((preset) => (
+          {uninstallReasonPresets.map((preset) => (
             <button key={preset} type="button" className="qb-assist-chip" onClick={() => editor.setValue(t(preset))}>
               {t(preset)}
             </button>

@@ -1,14 +1,16 @@
 import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { AppState } from '../core/appState';
 import { isWireMap } from '../core/host/hostReading';
 import { HostCallError, type WireValue } from '../core/host/hostTransport';
 import { readInstalledApp, readWebApp } from '../core/records';
 import { ScriptedTransport } from '../testing/scriptedTransport';
+import { HOST_DEADLINES } from '../core/host/hostChannel';
 import { loadAll } from '../app/startup';
 import { nodeTestEnv, type NodeTestEnv } from '../testing/nodeApp';
-import { refreshIcons, webEntryIcons } from './iconRefresh';
+import { IconRefreshDroppedError, refreshIcons, webEntryIcons } from './iconRefresh';
+import { applyDataPackage, buildDataPackage, clearAllData } from '../app/dataPackage';
 
 let env: NodeTestEnv;
 beforeEach(async () => {
@@ -78,6 +80,20 @@ describe('refreshIcons', () => {
     expect([...state.icons.exportIconsBase64().keys()]).toEqual(['a.one', 'a.three']);
   });
 
+  it('ends when the host never answers, giving each app up at its deadline', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    const transport = new ScriptedTransport().neverAnswer('getAppIcon');
+    const state = await startedWith(transport, ['a.one', 'a.two'], ['web:k1']);
+
+    const refresh = refreshIcons(state);
+    await vi.advanceTimersByTimeAsync(2 * (HOST_DEADLINES.getAppIcon ?? 0));
+    expect(await refresh).toBe(1);
+    expect([transport.callCount('getAppIcon'), state.iconRefreshTask, [...state.icons.exportIconsBase64().keys()]]).toEqual([2, null, ['web:k1']]);
+  });
+
   it('keeps the icons of current web entries and drops those of gone apps and removed entries', async () => {
     const transport = new ScriptedTransport().answerWith('getAppIcon', (argument) => iconOf(packageOf(argument)));
     const state = await startedWith(transport, ['a.one'], ['web:k1', 'web:k2'], { 'gone.app': base64Of('gone.app'), 'web:old': base64Of('web:old') });
@@ -136,5 +152,50 @@ describe('refreshIcons', () => {
     await rm(join(env.dataDir, 'icons.json.tmp'), { recursive: true });
     expect(await refreshIcons(state)).toBe(1);
     expect(await env.readData('icons')).toEqual({ 'a.one': base64Of('a.one') });
+  });
+});
+
+describe('other work during a refresh', () => {
+  const before = { 'a.one': 'T0xE', 'web:k1': base64Of('web:k1') };
+
+  it('lets an export carry the icons as they were before the refresh', async () => {
+    const { transport, open } = gatedHost();
+    const state = await startedWith(transport, ['a.one'], ['web:k1'], before);
+    const refresh = refreshIcons(state);
+    expect((await buildDataPackage(state)).data.icons).toEqual(before);
+    open();
+    await refresh;
+    expect((await buildDataPackage(state)).data.icons).toEqual({ 'a.one': base64Of('a.one'), 'web:k1': base64Of('web:k1') });
+  });
+
+  it('holds a write of the icons file until the new set is complete, which keeps an icon put meanwhile', async () => {
+    const { transport, open } = gatedHost();
+    const state = await startedWith(transport, ['a.one'], ['web:k1'], before);
+    const refresh = refreshIcons(state);
+    // A web entry added while the refresh runs stores its icon at once.
+    state.webApps.push(readWebApp({ id: 'web:k2', name: 'k2', url: 'https://k2.example/' }));
+    state.icons.putIcon('web:k2', iconOf('web:k2'));
+    const added = state.saveIcons();
+    await state.store.idle();
+    expect(await env.readData('icons')).toEqual(before);
+
+    open();
+    expect(await refresh).toBe(3);
+    await added;
+    expect(await env.readData('icons')).toEqual({ 'a.one': base64Of('a.one'), 'web:k1': base64Of('web:k1'), 'web:k2': base64Of('web:k2') });
+  });
+
+  it.each([
+    ['an import', (state: AppState) => applyDataPackage(state, { app: 'quillbox', data: { icons: { 'imported.app': 'T0xE' } } }), { 'imported.app': 'T0xE' }],
+    ['a clearing', clearAllData, {}],
+  ])('drops its result when %s replaces the data meanwhile', async (_, replace, icons) => {
+    const { transport, open } = gatedHost();
+    const state = await startedWith(transport, ['a.one'], ['web:k1'], before);
+    const refresh = refreshIcons(state);
+    await replace(state);
+    open();
+    await expect(refresh).rejects.toThrow(IconRefreshDroppedError);
+    await state.store.idle();
+    expect([Object.fromEntries(state.icons.exportIconsBase64()), await env.readData('icons')]).toEqual([icons, icons]);
   });
 });

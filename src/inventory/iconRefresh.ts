@@ -24,37 +24,58 @@ export function refreshIcons(state: AppState): Promise<number> {
   return task;
 }
 
+/** The data was replaced by an import or a clearing while a refresh ran; its result was dropped. */
+export class IconRefreshDroppedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'IconRefreshDroppedError';
+  }
+}
+
 /**
  * Fetches every scanned app's icon again, one host call at a time, and replaces the whole
  * icon set by the result plus the icons of the current web entries; writes the icons file
- * and notifies. Icons of apps gone since the scan and of removed web entries are dropped.
- * An app whose fetch fails just has no icon. Resolves with the number of icons stored;
- * rejects only when the write fails.
+ * and notifies. Icons of apps gone since the scan and of removed web entries are dropped;
+ * a web entry's icon put while the refresh ran wins over the one it had before. An app
+ * whose fetch fails just has no icon. Resolves with the number of icons stored; rejects
+ * when the write fails, and with `IconRefreshDroppedError` when an import or a clearing
+ * replaced the data meanwhile (the replaced data's icons then stay as they are).
  *
  * The store is empty of app icons while this runs (icon views fetch their own meanwhile),
- * so deferred saves are held until the new set is written: the file never holds the
- * half-built set, and stopping the app mid-refresh leaves the previous icons on disk.
+ * so every write of the icons file waits until the new set is complete and an export
+ * meanwhile carries the previous set: the file never holds the half-built set, and
+ * stopping the app mid-refresh leaves the previous icons on disk.
  * Use `refreshIcons` to start it; calling this directly would not join a running round.
  */
-export function runIconRefresh(state: AppState): Promise<number> {
-  return state.icons.holdingSaves(async () => {
+export async function runIconRefresh(state: AppState): Promise<number> {
+  const generation = state.generation;
+  const dropped = () => new IconRefreshDroppedError(state.texts.lookup('数据已被替换，本次图标刷新未保存'));
+  const fresh = await state.icons.rebuilding(async () => {
     const keptWebIcons = webEntryIcons(state);
     state.icons.clearIconBytes();
     const apps = state.scannedApps;
-    const fresh = new Map<string, Uint8Array>();
+    const fetched = new Map<string, Uint8Array>();
     for (const app of apps) {
       const entry = state.icons.launchActivityOf(app.packageName) ?? '';
       try {
         const bytes = await state.host.getAppIcon(app.packageName, entry);
-        if (bytes !== null && bytes.length > 0) fresh.set(state.icons.iconKey(app.packageName), bytes);
+        if (bytes !== null && bytes.length > 0) fetched.set(state.icons.iconKey(app.packageName), bytes);
       } catch {
         // This app stays without an icon until an icon view fetches it; the others go on.
       }
     }
-    for (const [id, bytes] of keptWebIcons) fresh.set(id, bytes);
-    state.icons.setIcons(fresh);
-    await state.saveIcons();
-    state.notify();
-    return fresh.size;
+    if (state.generation !== generation) return null;
+    // An icon put meanwhile (a web entry added) is in the emptied store and is the newer one.
+    const putMeanwhile = webEntryIcons(state);
+    for (const web of state.webApps) {
+      const bytes = putMeanwhile.get(web.id) ?? keptWebIcons.get(web.id);
+      if (bytes) fetched.set(web.id, bytes);
+    }
+    state.icons.setIcons(fetched);
+    return fetched;
   });
+  if (fresh === null || state.generation !== generation) throw dropped();
+  await state.saveIcons();
+  state.notify();
+  return fresh.size;
 }

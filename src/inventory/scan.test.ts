@@ -1,12 +1,14 @@
 import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { AppState } from '../core/appState';
 import type { WireValue } from '../core/host/hostTransport';
 import { readInstalledApp, readSnapshotEntry, type Snapshot } from '../core/records';
 import { ScriptedTransport } from '../testing/scriptedTransport';
+import { HOST_DEADLINES } from '../core/host/hostChannel';
 import { nodeTestEnv, TEST_NOW, type NodeTestEnv } from '../testing/nodeApp';
 import { scanApps, scanBaseline } from './scan';
+import { applyDataPackage, clearAllData } from '../app/dataPackage';
 
 const SCAN_AT = TEST_NOW + 60_000;
 const ICON = new Uint8Array([1, 2, 3]);
@@ -231,6 +233,30 @@ describe('scanApps', () => {
     expect(appsLog(state).slice(1)).toEqual([['error', `扫描失败 · ${error}`]]);
   });
 
+  it('ends a scan the host never answers at the deadline, drops the late list and lets the next scan run', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    let answerLate: (rows: WireValue) => void = () => undefined;
+    transport.answerWith('getInstalledApps', () => new Promise<WireValue>((resolve) => (answerLate = resolve)));
+    const state = await started();
+
+    const scan = scanApps(state);
+    await vi.advanceTimersByTimeAsync(HOST_DEADLINES.getInstalledApps ?? 0);
+    await scan;
+    expect([state.scanning, state.scanError, state.scanTime]).toEqual([false, '系统在 30 秒内没有应答（getInstalledApps）', null]);
+    expect(appsLog(state).slice(1)).toEqual([['error', '扫描失败 · 系统在 30 秒内没有应答（getInstalledApps）']]);
+
+    answerLate([row('late.app', 'Late')]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.scannedApps).toEqual([]);
+
+    transport.answer('getInstalledApps', [row('a.app', 'A')]);
+    await scanApps(state);
+    expect([state.scanError, state.scannedApps.map((a) => a.packageName)]).toEqual([null, ['a.app']]);
+  });
+
   it('runs one scan at a time', async () => {
     transport.answer('getInstalledApps', [row('a.app', 'A')], { delayMs: 20 });
     const state = await started();
@@ -239,5 +265,35 @@ describe('scanApps', () => {
     expect(state.scanning).toBe(true);
     await first;
     expect([state.scanning, transport.callCount('getInstalledApps')]).toEqual([false, 1]);
+  });
+
+  it.each([
+    ['an import', (state: AppState) => applyDataPackage(state, { app: 'quillbox', data: { meta: { 'kept.app': { packageName: 'kept.app' } } } })],
+    ['a clearing', clearAllData],
+  ])('drops the answer of a scan that began before %s replaced the data', async (_, replace) => {
+    await env.writeData({ apps_cache_v2: [row('prev.a', 'A')], meta: { 'prev.a': { packageName: 'prev.a' } } });
+    let answer: (rows: WireValue) => void = () => undefined;
+    const asked = new Promise<void>((resolve) => {
+      transport.answerWith('getInstalledApps', () => {
+        resolve();
+        return new Promise<WireValue>((late) => (answer = late));
+      });
+    });
+    const state = await started();
+    const scan = scanApps(state);
+    await asked;
+    await replace(state);
+    const replaced = { meta: await env.readData('meta'), apps: await env.readData('apps_cache_v2') };
+
+    answer([row('new.app', 'New')]);
+    await scan;
+    await state.store.idle();
+    expect([state.scanError, state.scannedApps, [...state.meta.keys()].filter((k) => k !== 'kept.app'), transport.callCount('getAppIcon')]).toEqual([
+      null,
+      [],
+      [],
+      0,
+    ]);
+    expect({ meta: await env.readData('meta'), apps: await env.readData('apps_cache_v2') }).toEqual(replaced);
   });
 });

@@ -38,7 +38,8 @@ function sortedByName(apps: readonly InstalledApp[]): InstalledApp[] {
  * cache and the annotations, and then starts the icon refresh without waiting for it.
  *
  * Does nothing while a scan runs. Listeners are notified when the scan starts and when it
- * ends, failed or not. A failure (the host call, its records, a write) becomes the scan
+ * ends, failed or not. When an import or a clearing replaces the data while the host
+ * answers, the answer is dropped: the baseline it would be compared with is gone. A failure (the host call, its records, a write) becomes the scan
  * error and leaves the scan time alone; changes already made in memory stay. An answer
  * without any app counts as a failure too: taking it as the device's list would stamp
  * every known app as uninstalled and empty the cached list and the icons.
@@ -49,12 +50,13 @@ export async function scanApps(state: AppState): Promise<void> {
   state.scanError = null;
   state.suspectedUninstalls = [];
   state.notify();
+  let applied = false;
   try {
     state.log.addLogEntry('apps', `开始扫描应用（含系统应用: ${String(state.includeSystemApps)}）`);
     const baseline = scanBaseline(state);
     const started = performance.now();
     try {
-      await scanAgainst(state, baseline, started);
+      applied = await scanAgainst(state, baseline, started);
     } catch (error) {
       state.scanDurationMs = elapsedMs(started);
       state.scanError = errorText(error);
@@ -64,7 +66,7 @@ export async function scanApps(state: AppState): Promise<void> {
     state.scanning = false;
     state.notify();
   }
-  if (state.scanError === null) {
+  if (applied) {
     refreshIcons(state).catch((error: unknown) => {
       state.log.logError('apps', `图标刷新失败 · ${errorText(error)}`);
     });
@@ -75,8 +77,14 @@ function elapsedMs(started: number): number {
   return Math.max(0, Math.round(performance.now() - started));
 }
 
-async function scanAgainst(state: AppState, baseline: ReadonlyMap<string, string>, started: number): Promise<void> {
+/** Applies the host's answer; false when the data was replaced while it came and nothing was applied. */
+async function scanAgainst(state: AppState, baseline: ReadonlyMap<string, string>, started: number): Promise<boolean> {
+  const generation = state.generation;
   const received = sortedByName(await state.host.getInstalledApps());
+  if (state.generation !== generation) {
+    state.log.addLogEntry('apps', '扫描结果已丢弃 · 数据已被导入或清空替换', 'warn');
+    return false;
+  }
   if (received.length === 0) throw new Error(state.texts.lookup(NO_APPS_RECEIVED));
   const instant = state.nowMs();
 
@@ -120,4 +128,5 @@ async function scanAgainst(state: AppState, baseline: ReadonlyMap<string, string
     const signal = app.webSignal !== '' ? ` · 命中=${app.webSignal}` : '';
     state.log.addLogEntry('apps', `网页应用 · ${app.appName} · ${app.packageName} · ${app.webUrl !== '' ? app.webUrl : '网址未知'}${signal}`);
   }
+  return true;
 }

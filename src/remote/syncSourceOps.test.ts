@@ -3,8 +3,17 @@ import type { AppState } from '../core/appState';
 import { loadAll } from '../app/startup';
 import { isEncryptedValue } from '../platform/keyStore';
 import { nodeTestEnv, type NodeTestEnv } from '../testing/nodeApp';
-import { addSyncSource, deleteSyncSource, setActiveSyncSource, storedSyncSources, updateSyncSource } from './syncSourceOps';
-import { activeSyncSourceId, blankSyncSource, syncSourceChannelMap, type SyncSource } from './syncSources';
+import {
+  addSyncSource,
+  deleteSyncSource,
+  deleteUnreadableSyncSource,
+  setActiveSyncSource,
+  storedSyncSourceList,
+  storedSyncSources,
+  updateSyncSource,
+} from './syncSourceOps';
+import { activeSyncSourceId, blankSyncSource, syncSourceChannelMap, syncSourceToJson, UnreadableSyncSource, type SyncSource } from './syncSources';
+import { isJsonObject, type JsonValue } from '../core/json';
 
 let env: NodeTestEnv;
 beforeEach(async () => {
@@ -80,12 +89,20 @@ describe('addSyncSource', () => {
     expect([added.id, added.name]).toEqual(['src_mine', 'NAS']);
   });
 
-  it('stores and sends no account for an anonymous source', async () => {
+  it.each([
+    ['added anonymous', (state: AppState) => addSyncSource(state, nas({ anonymous: true, domain: 'WORKGROUP' }))],
+    [
+      'turned anonymous',
+      async (state: AppState) => updateSyncSource(state, { ...(await addSyncSource(state, nas({ domain: 'WORKGROUP' }))), anonymous: true }),
+    ],
+  ])('keeps the account of a source %s and sends none of it', async (_, save) => {
     const state = await started();
-    const added = await addSyncSource(state, nas({ anonymous: true, lockedPassword: 'enc:v1:old' }));
-    expect([added.username, added.password, added.lockedPassword]).toEqual(['', '', undefined]);
+    const saved = await save(state);
+    const account = { anonymous: true, username: 'quill', password: 'nas-Pa55word', domain: 'WORKGROUP' };
+    expect(saved).toMatchObject(account);
     const [stored] = (await settingsFile()).sync_sources as Array<Record<string, unknown>>;
-    expect(stored).toMatchObject({ username: '', password: '', anonymous: true });
+    expect([stored.username, stored.domain, isEncryptedValue(stored.password as string)]).toEqual(['quill', 'WORKGROUP', true]);
+    expect((await started()).settings.get('sync_sources')).toEqual([expect.objectContaining(account)]);
     const map = syncSourceChannelMap(storedSyncSources(state)[0]);
     expect([map.username, map.password]).toEqual(['', '']);
   });
@@ -139,15 +156,6 @@ describe('updateSyncSource', () => {
     expect(storedSyncSources(state).map((s) => s.id)).toEqual(['src_a', 'src_new']);
     expect(activeSyncSourceId(state.settings)).toBe('src_new');
   });
-
-  it('drops the account when a source turns anonymous', async () => {
-    const state = await started();
-    const a = await addSyncSource(state, nas({ id: 'src_a' }));
-    await updateSyncSource(state, { ...a, anonymous: true });
-    expect(storedSyncSources(state)[0]).toMatchObject({ anonymous: true, username: '', password: '' });
-    const [stored] = (await settingsFile()).sync_sources as Array<Record<string, unknown>>;
-    expect(stored).toMatchObject({ username: '', password: '' });
-  });
 });
 
 describe('deleteSyncSource and setActiveSyncSource', () => {
@@ -191,6 +199,56 @@ describe('deleteSyncSource and setActiveSyncSource', () => {
     await setActiveSyncSource(state, 'src_c');
     expect(count()).toBe(1);
     expect((await settingsFile()).sync_active).toBe('src_c');
+  });
+});
+
+describe('stored elements that do not read as sources', () => {
+  const unreadable: JsonValue[] = [5, { id: 'src_x', port: '8080', host: 'odd', path: '/' }, { id: 'src_y', secure: 'yes' }];
+  /** The stored list: an unreadable element before, between and after two sources. */
+  const storedList = (sources: JsonValue[]): JsonValue[] => [unreadable[0], sources[0], unreadable[1], sources[1], unreadable[2]];
+  /** The stored list with each source shown by its id, every other element as it is. */
+  const shown = (list: unknown) => (list as JsonValue[]).map((element) => (isJsonObject(element) && element.host === 'nas.local' ? element.id : element));
+
+  async function startedWithList(): Promise<AppState> {
+    const setup = await started();
+    const a = syncSourceToJson(await addSyncSource(setup, nas({ id: 'src_a' })));
+    const b = syncSourceToJson(await addSyncSource(setup, nas({ id: 'src_b' })));
+    setup.settings.set('sync_sources', storedList([a, b]));
+    await setup.saveSettings();
+    return started();
+  }
+
+  it.each([
+    [
+      'adding a source',
+      (state: AppState) => addSyncSource(state, nas({ id: 'src_c' })),
+      [unreadable[0], 'src_a', unreadable[1], 'src_b', unreadable[2], 'src_c'],
+    ],
+    [
+      'updating one',
+      (state: AppState) => updateSyncSource(state, nas({ id: 'src_a', name: 'renamed' })),
+      [unreadable[0], 'src_a', unreadable[1], 'src_b', unreadable[2]],
+    ],
+    ['deleting one', (state: AppState) => deleteSyncSource(state, 'src_b'), [unreadable[0], 'src_a', unreadable[1], unreadable[2]]],
+  ])('stay verbatim at their places when %s', async (_, change, expected) => {
+    const state = await startedWithList();
+    await change(state);
+    expect(shown(state.settings.get('sync_sources'))).toEqual(expected);
+    expect(shown((await started()).settings.get('sync_sources'))).toEqual(expected);
+  });
+
+  it('go only when deleted one by one, found by their identity', async () => {
+    const state = await startedWithList();
+    const [first, second] = storedSyncSourceList(state).filter((item) => item instanceof UnreadableSyncSource);
+    expect([first.index, first.problem, second.problem]).toEqual([0, '不是对象', '字段 port 应为数字']);
+    const { count } = counting(state);
+
+    expect(await deleteUnreadableSyncSource(state, second)).toBe(true);
+    // The list has shifted since it was read: the first element is still found where it stood.
+    expect(await deleteUnreadableSyncSource(state, first)).toBe(true);
+    expect(await deleteUnreadableSyncSource(state, first)).toBe(false);
+    expect(count()).toBe(2);
+    expect(shown((await started()).settings.get('sync_sources'))).toEqual(['src_a', 'src_b', unreadable[2]]);
   });
 });
 

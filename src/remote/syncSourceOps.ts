@@ -4,7 +4,18 @@ import { HostCallError } from '../core/host/hostTransport';
 import { isJsonObject, type JsonValue } from '../core/json';
 import type { LogStore } from '../core/log';
 import type { SettingsView } from '../core/settings';
-import { activeSyncSourceId, loadSyncSources, newSyncSourceId, protocolLabel, saveSyncSources, type SyncSource } from './syncSources';
+import {
+  activeSyncSourceId,
+  isSyncSource,
+  loadSyncSources,
+  newSyncSourceId,
+  protocolLabel,
+  readSyncSourceList,
+  saveSyncSources,
+  type SyncSource,
+  type SyncSourceListItem,
+  type UnreadableSyncSource,
+} from './syncSources';
 
 /** The lowest and highest port a source may name. */
 export const MIN_PORT = 1;
@@ -73,32 +84,38 @@ export function failureWithoutSecrets(error: unknown, log: LogStore): unknown {
   return error instanceof HostCallError ? new HostCallError(error.method, error.code, scrubbed) : new Error(scrubbed);
 }
 
+function logNotice(state: AppState): (message: string) => void {
+  return (message) => state.log.addLogEntry('sync', message, 'warn');
+}
+
 /** The sources of the settings; an element that cannot be read is reported to the log and left out. */
 export function storedSyncSources(state: AppState): SyncSource[] {
-  return loadSyncSources(state.settings, (message) => state.log.addLogEntry('sync', message, 'warn'));
+  return loadSyncSources(state.settings, logNotice(state));
+}
+
+/** The stored list element by element, the unreadable elements included (reported to the log). */
+export function storedSyncSourceList(state: AppState): SyncSourceListItem[] {
+  return readSyncSourceList(state.settings, logNotice(state));
 }
 
 /**
- * The record as it is stored: a copy with a blank name replaced by the protocol label,
- * and, for an anonymous source, no user name and no password (nor a kept encrypted one).
+ * The record as it is stored: a copy with a blank name replaced by the protocol label.
+ * An anonymous source keeps its user name, password and domain: anonymous only means
+ * that they are not sent.
  */
 function storedForm(source: SyncSource): SyncSource {
   const copy: SyncSource = { ...source };
   if (copy.name.trim() === '') copy.name = protocolLabel(copy);
-  if (copy.anonymous) {
-    copy.username = '';
-    copy.password = '';
-    delete copy.lockedPassword;
-  }
   return copy;
 }
 
 /**
- * Writes the list under `sync_sources`, updates the log's secrets, saves the settings
- * file (which holds the passwords encrypted) and notifies. The secrets follow the map at
- * once, so a line logged while the file is written is already scrubbed.
+ * Writes the list under `sync_sources` (unreadable elements as they were stored),
+ * updates the log's secrets, saves the settings file (which holds the passwords
+ * encrypted) and notifies. The secrets follow the map at once, so a line logged while
+ * the file is written is already scrubbed.
  */
-async function commit(state: AppState, sources: readonly SyncSource[]): Promise<void> {
+async function commit(state: AppState, sources: readonly SyncSourceListItem[]): Promise<void> {
   saveSyncSources(state.settings, sources);
   refreshLogSecrets(state);
   await state.saveSettings();
@@ -107,15 +124,14 @@ async function commit(state: AppState, sources: readonly SyncSource[]): Promise<
 
 /**
  * Appends a source and makes it the active one. Gives the stored record: a copy with a new
- * id when the given one is empty, the protocol label as name when the name is blank, and
- * no account for an anonymous source. Refuses a port outside 1..65535 with
- * `SyncSourcePortError` before anything changes.
+ * id when the given one is empty and the protocol label as name when the name is blank.
+ * Refuses a port outside 1..65535 with `SyncSourcePortError` before anything changes.
  */
 export async function addSyncSource(state: AppState, source: SyncSource): Promise<SyncSource> {
   checkSyncSourcePort(source, state.texts);
   const stored = storedForm(source);
   if (stored.id === '') stored.id = newSyncSourceId(state.clock);
-  const sources = [...storedSyncSources(state), stored];
+  const sources = [...storedSyncSourceList(state), stored];
   state.settings.set('sync_active', stored.id);
   await commit(state, sources);
   return stored;
@@ -129,8 +145,8 @@ export async function addSyncSource(state: AppState, source: SyncSource): Promis
  */
 export async function updateSyncSource(state: AppState, source: SyncSource): Promise<SyncSource> {
   checkSyncSourcePort(source, state.texts);
-  const sources = storedSyncSources(state);
-  const index = sources.findIndex((s) => s.id === source.id);
+  const sources = storedSyncSourceList(state);
+  const index = sources.findIndex((s) => isSyncSource(s) && s.id === source.id);
   if (index < 0) return addSyncSource(state, source);
   const stored = storedForm(source);
   sources[index] = stored;
@@ -144,9 +160,25 @@ export async function updateSyncSource(state: AppState, source: SyncSource): Pro
  * source stay in its cache.
  */
 export async function deleteSyncSource(state: AppState, id: string): Promise<void> {
-  const remaining = storedSyncSources(state).filter((s) => s.id !== id);
-  if (activeSyncSourceId(state.settings) === id) state.settings.set('sync_active', remaining[0]?.id ?? '');
+  const remaining = storedSyncSourceList(state).filter((s) => !isSyncSource(s) || s.id !== id);
+  if (activeSyncSourceId(state.settings) === id) state.settings.set('sync_active', remaining.find(isSyncSource)?.id ?? '');
   await commit(state, remaining);
+}
+
+/**
+ * Removes one unreadable element from the stored list, found by its identity: the stored
+ * value at its position, else the first equal value elsewhere (the list may have shifted
+ * since it was read). Saves and notifies; false, with nothing changed, when the list no
+ * longer holds it (an import or a clearing replaced the settings).
+ */
+export async function deleteUnreadableSyncSource(state: AppState, element: UnreadableSyncSource): Promise<boolean> {
+  const list = state.settings.get('sync_sources');
+  if (!Array.isArray(list)) return false;
+  const index = list[element.index] === element.stored ? element.index : list.indexOf(element.stored);
+  if (index < 0) return false;
+  const items = storedSyncSourceList(state).filter((_, i) => i !== index);
+  await commit(state, items);
+  return true;
 }
 
 /** Makes the source with this id the active one; saves and notifies. */

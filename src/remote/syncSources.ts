@@ -207,42 +207,78 @@ export function syncSourceToJson(source: SyncSource): JsonObject {
 // The list in the settings
 
 /**
- * The sources of the settings, as new records on every call. From `sync_sources` when it
- * holds a list; else the legacy `remote_source` when it is configured (with the id of
- * `legacySyncSourceId` and, when its name is blank, `protocolLabel` as name); else none.
- * Never throws: an element that is not an object or holds a wrongly typed field is
- * skipped and reported to `notice`. The legacy value is left in the settings.
+ * An element of the stored `sync_sources` list that does not read as a source (not an
+ * object, or a field of the wrong type). It is kept as it is, at its place, whenever the
+ * list is written again, until the user removes it (`deleteUnreadableSyncSource`).
  */
-export function loadSyncSources(settings: SettingsView, notice: (message: string) => void): SyncSource[] {
+export class UnreadableSyncSource {
+  constructor(
+    /** Its position in the stored list when it was read. */
+    readonly index: number,
+    /** The element as stored (the very value of the settings map). */
+    readonly stored: JsonValue,
+    /** Why it does not read, without any field's value. */
+    readonly problem: string,
+  ) {}
+}
+
+/** One element of the stored list: a source, or an element kept as it is. */
+export type SyncSourceListItem = SyncSource | UnreadableSyncSource;
+
+/**
+ * The stored list element by element, as new records on every call: from `sync_sources`
+ * when it holds a list, each element a source or, when it does not read, an
+ * `UnreadableSyncSource` reported to `notice`; else the legacy `remote_source` when it is
+ * configured (with the id of `legacySyncSourceId` and, when its name is blank,
+ * `protocolLabel` as name); else nothing. Never throws. The legacy value is left in the settings.
+ */
+export function readSyncSourceList(settings: SettingsView, notice: (message: string) => void): SyncSourceListItem[] {
   const list = settings.get('sync_sources');
   if (Array.isArray(list)) {
-    const sources: SyncSource[] = [];
-    list.forEach((element, index) => {
+    return list.map((element, index) => {
       if (!isJsonObject(element)) {
         notice(`同步源已跳过 · 第 ${index + 1} 项不是对象`);
-        return;
+        return new UnreadableSyncSource(index, element, '不是对象');
       }
-      const source = readOrReport(element, notice, `同步源已跳过 · 第 ${index + 1} 项`);
-      if (source) sources.push(source);
+      const read = readOrProblem(element);
+      if (typeof read !== 'string') return read;
+      notice(`同步源已跳过 · 第 ${index + 1} 项 · ${read}`);
+      return new UnreadableSyncSource(index, element, read);
     });
-    return sources;
   }
   const legacy = settings.get('remote_source');
   if (!isJsonObject(legacy)) return [];
-  const source = readOrReport(legacy, notice, '旧版同步源已跳过');
-  if (!source || !isConfigured(source)) return [];
+  const source = readOrProblem(legacy);
+  if (typeof source === 'string') {
+    notice(`旧版同步源已跳过 · ${source}`);
+    return [];
+  }
+  if (!isConfigured(source)) return [];
   source.id = legacySyncSourceId(source);
   if (source.name.trim() === '') source.name = protocolLabel(source);
   return [source];
 }
 
-function readOrReport(object: JsonObject, notice: (message: string) => void, prefix: string): SyncSource | null {
+/**
+ * The sources of the settings (`readSyncSourceList` without the elements that do not
+ * read), as new records on every call. Never throws.
+ */
+export function loadSyncSources(settings: SettingsView, notice: (message: string) => void): SyncSource[] {
+  return readSyncSourceList(settings, notice).filter(isSyncSource);
+}
+
+/** Whether an element of the list read as a source. */
+export function isSyncSource(item: SyncSourceListItem): item is SyncSource {
+  return !(item instanceof UnreadableSyncSource);
+}
+
+/** The object read as a source, or the text of why it does not read. */
+function readOrProblem(object: JsonObject): SyncSource | string {
   try {
     return readSyncSource(object);
   } catch (error) {
     if (!(error instanceof SyncSourceFormatError)) throw error;
-    notice(`${prefix} · ${error.message}`);
-    return null;
+    return error.message;
   }
 }
 
@@ -260,10 +296,11 @@ export function activeSyncSource(settings: SettingsView, notice: (message: strin
 }
 
 /**
- * Puts the JSON of `sources`, in order, under `sync_sources`. Only the map changes: the
- * caller saves the settings file (which encrypts the passwords) and notifies.
+ * Puts the list under `sync_sources`, in order: the JSON of each source, and each
+ * unreadable element as it was stored. Only the map changes: the caller saves the
+ * settings file (which encrypts the passwords) and notifies.
  */
-export function saveSyncSources(settings: SettingsMap, sources: readonly SyncSource[]): void {
-  const list: JsonValue[] = sources.map(syncSourceToJson);
+export function saveSyncSources(settings: SettingsMap, items: readonly SyncSourceListItem[]): void {
+  const list: JsonValue[] = items.map((item) => (isSyncSource(item) ? syncSourceToJson(item) : item.stored));
   settings.set('sync_sources', list);
 }

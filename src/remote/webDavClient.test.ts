@@ -5,7 +5,7 @@ import { HttpTransportError } from '../platform/httpClient';
 import { AppTexts } from '../core/appTexts';
 import { createNodeHttpClient } from '../adapters/nodeHttpClient';
 import { blankSyncSource, type SyncSource } from './syncSources';
-import { startSilentServer, startWebDavTestServer, type WebDavTestServer } from '../testing/webDavTestServer';
+import { standardPortsClient, startSilentServer, startWebDavTestServer, type FrontBehaviour, type WebDavTestServer } from '../testing/webDavTestServer';
 import { WebDavError, addBasicAuth, listWebDavApks, pathDepth, responseSnippet, webDavBaseUri, webDavStatusHint } from './webDavClient';
 
 /** The failure messages are checked in the language the texts start in, Chinese. */
@@ -186,10 +186,10 @@ describe('listWebDavApks against a WebDAV server', () => {
       expect(listing.entries).toHaveLength(7);
       expect(new Set(propfinds().map((r) => r.headers.authorization))).toEqual(new Set(['Basic bWU6cMOkIHNz']));
 
-      // A server that echoes what it got back into its answer.
-      server.on('/dav/', { kind: 'login', username: 'me', password: 'right', body: 'refused: pä ss (bWU6cMOkIHNz)' });
+      // A server that echoes what it got back into its answer, in any form.
+      server.on('/dav/', { kind: 'login', username: 'me', password: 'right', body: 'refused: pä ss (bWU6cMOkIHNz) p=p%C3%A4%20ss u=me:pä ss' });
       const error = await failure(listWebDavApks(dav({ anonymous: false, username: 'me', password: 'pä ss' }), http, texts));
-      expect(error.message).toBe('HTTP 401 Unauthorized（需要登录，请关闭“匿名登录”并填写账号密码） · refused: *** (***)');
+      expect(error.message).toBe('HTTP 401 Unauthorized（需要登录，请关闭“匿名登录”并填写账号密码） · refused: *** (***) p=*** u=***');
     } finally {
       server.off('/dav/');
     }
@@ -230,7 +230,7 @@ describe('listWebDavApks against a WebDAV server', () => {
     });
   });
 
-  it('skips hrefs on another origin and children that report an error', async () => {
+  it('skips hrefs on another origin, and lists children whatever status they report', async () => {
     const ms = (inner: string) =>
       `<?xml version="1.0"?><d:multistatus xmlns:d="DAV:"><d:response><d:href>/mixed/</d:href><d:propstat><d:prop/><d:status>HTTP/1.1 200 OK</d:status></d:propstat></d:response>${inner}</d:multistatus>`;
     const entry = (href: string, status = 'HTTP/1.1 200 OK') =>
@@ -249,7 +249,7 @@ describe('listWebDavApks against a WebDAV server', () => {
       ),
     });
     const listing = await listWebDavApks(dav({ path: 'mixed' }), http, texts);
-    expect(listing.entries.map((e) => e.path)).toEqual(['/mixed/absolute.apk', '/mixed/local.apk']);
+    expect(listing.entries.map((e) => e.path)).toEqual(['/mixed/absolute.apk', '/mixed/gone.apk', '/mixed/local.apk']);
     expect(server.requests.filter((r) => r.origin === server.otherOrigin)).toEqual([]);
     expect(propfinds()).toHaveLength(1);
   });
@@ -265,26 +265,39 @@ describe('listWebDavApks against a WebDAV server', () => {
   });
 
   it.each([
+    ['answers 200 with its multistatus', { kind: 'rewrite', status: 200 }],
+    ['leaves its namespace prefix undeclared', { kind: 'rewrite', body: (xml) => xml.replace(' xmlns:D="DAV:"', '') }],
+    ['puts a raw "&" into a name', { kind: 'rewrite', body: (xml) => xml.replaceAll('&amp;', '&') }],
+  ] satisfies [string, FrontBehaviour][])('lists the same files when the server %s', async (_what, behaviour) => {
+    const plain = await listWebDavApks(dav(), http, texts);
+    server.on('/dav/', behaviour);
+    try {
+      expect(await listWebDavApks(dav(), http, texts)).toEqual(plain);
+      expect(plain.entries).toHaveLength(7);
+    } finally {
+      server.off('/dav/');
+    }
+  });
+
+  it.each([
+    ['a web page answered with 200', { kind: 'respond', status: 200, headers: { 'content-type': 'text/html' }, body: '<html>hello</html>' }],
+    ['a 207 that is no multistatus', { kind: 'respond', status: 207, body: 'garbage' }],
+    ['an empty 204', { kind: 'respond', status: 204 }],
     [
-      'a non-WebDAV page',
-      { kind: 'respond', status: 200, headers: { 'content-type': 'text/html' }, body: '<html>hello</html>' },
-      'HTTP 200 OK（该地址不是 WebDAV 服务，或不允许 PROPFIND） · <html>hello</html>',
-    ],
-    ['a refused PROPFIND', { kind: 'respond', status: 405 }, 'HTTP 405 Method Not Allowed（该地址不是 WebDAV 服务，或不允许 PROPFIND）'],
-    [
-      'a 207 that is no multistatus',
-      { kind: 'respond', status: 207, body: 'garbage' },
-      'HTTP 207 Multi-Status（该地址不是 WebDAV 服务，或不允许 PROPFIND） · garbage',
-    ],
-    [
-      'a 207 whose own entry is missing',
+      'a 207 whose own entry reports 404',
       {
         kind: 'respond',
         status: 207,
         body: '<D:multistatus xmlns:D="DAV:"><D:response><D:href>/site/</D:href><D:propstat><D:prop/><D:status>HTTP/1.1 404 Not Found</D:status></D:propstat></D:response></D:multistatus>',
       },
-      'HTTP 404 Not Found（路径不存在，注意大小写并确认 WebDAV 根目录）',
     ],
+  ] as const)('lists nothing, without failing, from %s', async (_what, behaviour) => {
+    server.on('/site/', behaviour);
+    expect(await listWebDavApks(dav({ path: 'site' }), http, texts)).toEqual({ entries: [], reachedFolderLimit: false });
+  });
+
+  it.each([
+    ['a refused PROPFIND', { kind: 'respond', status: 405 }, 'HTTP 405 Method Not Allowed（该地址不是 WebDAV 服务，或不允许 PROPFIND）'],
     ['a server error', { kind: 'respond', status: 500, statusText: '' }, 'HTTP 500'],
   ] as const)('fails on %s', async (_what, behaviour, message) => {
     server.on('/site/', behaviour);
@@ -302,6 +315,19 @@ describe('listWebDavApks against a WebDAV server', () => {
     try {
       const error = await failure(listWebDavApks(dav(), http, texts));
       expect(error).toEqual(new WebDavError('HTTP 403 Forbidden（无权限，账号可能不允许该目录） · no', `${server.origin}/dav/apk/sub/`));
+    } finally {
+      server.off('/dav/apk/sub/');
+    }
+  });
+
+  it.each([
+    ['drips its answer past the deadline', { kind: 'drip', intervalMs: 20 }, '服务器在 1 秒内没有答完，已停止'],
+    ['sends an answer over the size cap', { kind: 'huge', bytes: 100 * 1024 * 1024 }, '服务器的回答超过 64.0 KB，已停止读取'],
+  ] as const)('fails the whole listing when a folder below the first %s', async (_what, behaviour, message) => {
+    server.on('/dav/apk/sub/', behaviour);
+    try {
+      const error = await failure(listWebDavApks(dav({ path: 'dav/apk' }), http, texts, { requestDeadlineMs: 1000, maxBodyBytes: 64 * 1024 }));
+      expect(error).toEqual(new WebDavError(message, `${server.origin}/dav/apk/sub/`));
     } finally {
       server.off('/dav/apk/sub/');
     }
@@ -337,6 +363,57 @@ describe('listWebDavApks against a WebDAV server', () => {
     const error = await failure(listWebDavApks(dav({ port: 70000 }), http, texts));
     expect(error.message).toBe('端口 70000 无效，应为 1 到 65535');
     expect(server.requests).toEqual([]);
+  });
+});
+
+describe('listWebDavApks of a source on port 80 that the server moves to HTTPS', () => {
+  const http = createNodeHttpClient();
+  let server: WebDavTestServer;
+  let client: ReturnType<typeof standardPortsClient>;
+  const account = { anonymous: false, username: 'me', password: 'pw' };
+
+  beforeAll(async () => {
+    server = await startWebDavTestServer({ files: { 'dav/top.apk': 't', 'dav/sub/inner.apk': 'i' }, pathHrefs: true });
+    client = standardPortsClient(server, http);
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+  beforeEach(() => {
+    server.requests.length = 0;
+  });
+
+  it('follows the move as the same source, with the credentials, for the sub-folders too', async () => {
+    server.on('/dav/', { kind: 'toHttps' });
+    try {
+      const listing = await listWebDavApks(source({ host: '127.0.0.1', port: 80, path: 'dav', ...account }), client, texts);
+      expect(listing.entries.map((e) => [e.rel, e.path])).toEqual([
+        ['sub/inner.apk', '/dav/sub/inner.apk'],
+        ['top.apk', '/dav/top.apk'],
+      ]);
+      expect(server.requests.map((r) => [r.origin === server.origin ? 'http' : 'https', r.url, r.headers.authorization])).toEqual([
+        ['http', '/dav/', 'Basic bWU6cHc='],
+        ['https', '/dav/', 'Basic bWU6cHc='],
+        ['https', '/dav/sub/', 'Basic bWU6cHc='],
+      ]);
+    } finally {
+      server.off('/dav/');
+    }
+  });
+
+  it.each([
+    ['to HTTPS on another port', { port: 80 }, 'https://127.0.0.1:8443/dav/', 'https://127.0.0.1:8443'],
+    ['to HTTPS on another host', { port: 80 }, 'https://localhost/dav/', 'https://localhost'],
+    ['back from HTTPS to HTTP', { port: 443, secure: true }, 'http://127.0.0.1/dav/', 'http://127.0.0.1'],
+  ])('refuses a move %s', async (_what, fields, location, address) => {
+    server.on('/dav/', { kind: 'redirect', location });
+    try {
+      const error = await failure(listWebDavApks(source({ host: '127.0.0.1', path: 'dav', ...account, ...fields }), client, texts));
+      expect(error.message).toBe(`服务器重定向到其他地址（${address}），为保护账号密码已停止`);
+      expect(server.requests).toHaveLength(1);
+    } finally {
+      server.off('/dav/');
+    }
   });
 });
 

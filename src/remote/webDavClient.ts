@@ -1,20 +1,31 @@
 import { encodeBase64 } from '../core/base64';
 import type { AppTexts } from '../core/appTexts';
-import type { HttpClient } from '../platform/httpClient';
+import { formatSize } from '../core/formatting';
+import { maskSecret } from '../core/log';
+import { collectBytes, type HttpClient, type HttpResponse } from '../platform/httpClient';
 import type { RemoteEntry } from './remoteEntry';
 import type { SyncSource } from './syncSources';
-import { percentDecode, readMultistatus, type WebDavResponse } from './webDavMultistatus';
+import { parseMultistatus, percentDecode, type WebDavResponse } from './webDavMultistatus';
 
 /*
  * The WebDAV listing: a breadth-first walk with PROPFIND (Depth 1) below the source's
  * folder, collecting every APK file. The source's credentials go to its own scheme, host
- * and port only; hrefs and redirects that lead elsewhere are not followed.
+ * and port only (and, for a plain-HTTP source on port 80, to the same host over HTTPS on
+ * port 443, where such servers send their clients); hrefs and redirects that lead elsewhere
+ * are not followed.
  */
 
 export const WEBDAV_USER_AGENT = 'Quillbox/1.0';
 export const WEBDAV_CONNECT_TIMEOUT_MS = 15_000;
 /** A server that stops answering would otherwise hold the listing forever. */
 export const WEBDAV_RESPONSE_TIMEOUT_MS = 30_000;
+/**
+ * Longest time one request may take, its whole body included: a server that keeps sending
+ * a byte now and then never trips the response time-out, which waits for each piece anew.
+ */
+export const WEBDAV_REQUEST_DEADLINE_MS = 60_000;
+/** Most bytes read of one answer; a larger one fails the folder rather than fill the memory. */
+export const WEBDAV_MAX_BODY_BYTES = 32 * 1024 * 1024;
 /** Folders requested at most per walk. */
 export const WEBDAV_MAX_FOLDERS = 500;
 /** Folders deeper than this below the source folder are not requested. */
@@ -44,6 +55,10 @@ export interface WebDavWalkStats {
 export interface WebDavClientOptions {
   readonly connectTimeoutMs?: number;
   readonly responseTimeoutMs?: number;
+  /** Default `WEBDAV_REQUEST_DEADLINE_MS`. */
+  readonly requestDeadlineMs?: number;
+  /** Default `WEBDAV_MAX_BODY_BYTES`. */
+  readonly maxBodyBytes?: number;
   /** Filled in while the client works, when given. */
   readonly stats?: WebDavWalkStats;
   /** High-resolution milliseconds for `stats`; default `performance.now`. */
@@ -58,6 +73,8 @@ export interface WebDavClient {
   readonly signal: AbortSignal;
   readonly connectTimeoutMs: number;
   readonly responseTimeoutMs: number;
+  readonly requestDeadlineMs: number;
+  readonly maxBodyBytes: number;
   readonly stats: WebDavWalkStats | undefined;
   readonly now: () => number;
   close(): void;
@@ -71,6 +88,8 @@ export function newWebDavClient(http: HttpClient, texts: AppTexts, options: WebD
     signal: abort.signal,
     connectTimeoutMs: options.connectTimeoutMs ?? WEBDAV_CONNECT_TIMEOUT_MS,
     responseTimeoutMs: options.responseTimeoutMs ?? WEBDAV_RESPONSE_TIMEOUT_MS,
+    requestDeadlineMs: options.requestDeadlineMs ?? WEBDAV_REQUEST_DEADLINE_MS,
+    maxBodyBytes: options.maxBodyBytes ?? WEBDAV_MAX_BODY_BYTES,
     stats: options.stats,
     now: options.now ?? (() => performance.now()),
     close: () => abort.abort(),
@@ -112,6 +131,16 @@ export function webDavBaseUri(source: SyncSource, texts: AppTexts): URL {
   return url;
 }
 
+/**
+ * Whether an address belongs to the source whose folder is `base`: the same origin, or,
+ * for a plain-HTTP source on port 80, the same host over HTTPS on port 443.
+ */
+function isSourceOrigin(url: URL, base: URL): boolean {
+  if (url.origin === base.origin) return true;
+  // Default ports read as "" in a URL.
+  return base.protocol === 'http:' && base.port === '' && url.protocol === 'https:' && url.port === '' && url.hostname === base.hostname;
+}
+
 /** Number of non-empty segments of a path: "/" is 0, "/dav/apk/" is 2. */
 export function pathDepth(path: string): number {
   return path.split('/').filter((segment) => segment !== '').length;
@@ -130,55 +159,89 @@ export interface WebDavFolder {
 }
 
 /**
- * PROPFIND with Depth 1 of one folder, following at most five redirects on the source's own
- * origin. Succeeds only for a 207 answer holding a multistatus whose entry for the folder
- * itself is no error; fails with a `WebDavError` otherwise, and with the HTTP client's
- * `HttpTransportError` when the server cannot be reached or stalls.
+ * PROPFIND with Depth 1 of one folder, following at most five redirects within the source.
+ * Any answer below 300 gives the responses its body lists (none when the body is no
+ * multistatus); fails with a `WebDavError` for an error status, a redirect that cannot be
+ * followed, an answer over `maxBodyBytes` or one not complete within `requestDeadlineMs`,
+ * and with the HTTP client's `HttpTransportError` when the server cannot be reached or stalls.
  */
 export async function webDavPropfind(client: WebDavClient, source: SyncSource, uri: URL): Promise<WebDavFolder> {
   const { texts } = client;
-  const origin = webDavBaseUri(source, texts).origin;
+  const base = webDavBaseUri(source, texts);
   const authorization = addBasicAuth(source);
   const headers: Record<string, string> = { depth: '1', 'user-agent': WEBDAV_USER_AGENT };
   if (authorization !== null) headers.authorization = authorization;
   let current = uri;
-  if (current.origin !== origin) throw foreignOriginError(current, uri.href, texts);
+  if (!isSourceOrigin(current, base)) throw foreignOriginError(current, uri.href, texts);
   for (let redirects = 0; ; redirects++) {
+    const { response, body } = await sendPropfind(client, current, headers);
+    const status = response.status;
+    if (status < 300) {
+      const parseStarted = client.now();
+      const responses = parseMultistatus(decodeUtf8(body));
+      if (client.stats !== undefined) client.stats.ownMs += client.now() - parseStarted;
+      return { uri: current, responses };
+    }
+    if (status >= 400) throw statusError(status, response.statusText, body, source, current.href, webDavStatusHint(status, texts));
+    // 300 to 399: a redirect.
+    const location = (response.headers.location ?? '').trim();
+    let next: URL | null = null;
+    try {
+      if (location !== '') next = new URL(location, current);
+    } catch {
+      next = null;
+    }
+    if (next === null) throw new WebDavError(texts.lookup('HTTP {code}（重定向但无 Location）', { code: status }), current.href);
+    if (redirects >= WEBDAV_MAX_REDIRECTS) throw new WebDavError(texts.lookup('重定向次数过多'), current.href);
+    if (!isSourceOrigin(next, base)) throw foreignOriginError(next, current.href, texts);
+    current = next;
+  }
+}
+
+/**
+ * One request and its whole body, within the client's deadline and body cap; the request
+ * ends at once when either is passed, and when the client closes.
+ */
+async function sendPropfind(client: WebDavClient, url: URL, headers: Readonly<Record<string, string>>): Promise<{ response: HttpResponse; body: Uint8Array }> {
+  const { texts } = client;
+  const request = new AbortController();
+  const stop = () => request.abort();
+  if (client.signal.aborted) stop();
+  client.signal.addEventListener('abort', stop, { once: true });
+  let overdue = false;
+  const deadline = setTimeout(() => {
+    overdue = true;
+    stop();
+  }, client.requestDeadlineMs);
+  try {
     const response = await client.http.request({
       method: 'PROPFIND',
-      url: current.href,
+      url: url.href,
       headers,
       redirect: 'manual',
       connectTimeoutMs: client.connectTimeoutMs,
       responseTimeoutMs: client.responseTimeoutMs,
-      signal: client.signal,
+      signal: request.signal,
     });
-    const body = await response.bytes();
-    const status = response.status;
-    if (status >= 300 && status < 400) {
-      const location = (response.headers.location ?? '').trim();
-      let next: URL | null = null;
-      try {
-        if (location !== '') next = new URL(location, current);
-      } catch {
-        next = null;
-      }
-      if (next === null) throw new WebDavError(texts.lookup('HTTP {code}（重定向但无 Location）', { code: status }), current.href);
-      if (redirects >= WEBDAV_MAX_REDIRECTS) throw new WebDavError(texts.lookup('重定向次数过多'), current.href);
-      if (next.origin !== origin) throw foreignOriginError(next, current.href, texts);
-      current = next;
-      continue;
-    }
-    if (status >= 400) throw statusError(status, response.statusText, body, source, current.href, webDavStatusHint(status, texts));
-    const parseStarted = client.now();
-    const multistatus = status === 207 ? readMultistatus(decodeUtf8(body)) : null;
-    const own = multistatus === null ? undefined : ownEntry(multistatus, current);
-    if (client.stats !== undefined) client.stats.ownMs += client.now() - parseStarted;
-    if (multistatus === null) throw statusError(status, response.statusText, body, source, current.href, webDavStatusHint(405, texts));
-    if (own !== undefined && own.status >= 400) {
-      throw statusError(own.status, own.statusText, new Uint8Array(0), source, current.href, webDavStatusHint(own.status, texts));
-    }
-    return { uri: current, responses: multistatus };
+    const tooLarge = () => new WebDavError(texts.lookup('服务器的回答超过 {size}，已停止读取', { size: formatSize(client.maxBodyBytes) }), url.href);
+    const body = await collectBytes(capped(response.stream(), client.maxBodyBytes, tooLarge));
+    return { response, body };
+  } catch (error) {
+    if (overdue) throw new WebDavError(texts.lookup('服务器在 {seconds} 秒内没有答完，已停止', { seconds: String(client.requestDeadlineMs / 1000) }), url.href);
+    throw error;
+  } finally {
+    clearTimeout(deadline);
+    client.signal.removeEventListener('abort', stop);
+  }
+}
+
+/** The chunks while their total stays within `limit`; past it, fails with `tooLarge()` (which ends the body). */
+async function* capped(chunks: AsyncIterable<Uint8Array>, limit: number, tooLarge: () => Error): AsyncGenerator<Uint8Array> {
+  let total = 0;
+  for await (const chunk of chunks) {
+    total += chunk.length;
+    if (total > limit) throw tooLarge();
+    yield chunk;
   }
 }
 
@@ -188,28 +251,12 @@ function foreignOriginError(target: URL, uri: string, texts: AppTexts): WebDavEr
 
 function statusError(status: number, reason: string, body: Uint8Array, source: SyncSource, uri: string, hint: string): WebDavError {
   const phrase = reason.trim() === '' ? '' : ` ${reason.trim()}`;
-  return new WebDavError(`HTTP ${status}${phrase}${hint}${hideCredentials(responseSnippet(body), source)}`, uri);
+  return new WebDavError(`HTTP ${status}${hideCredentials(phrase, source)}${hint}${hideCredentials(responseSnippet(body), source)}`, uri);
 }
 
-/** A server may echo the request back; the password and its encoded form never reach a message. */
+/** A server may echo the request back: what it sends never shows the password in any form. */
 function hideCredentials(text: string, source: SyncSource): string {
-  let out = text;
-  const authorization = addBasicAuth(source);
-  if (authorization !== null) out = out.split(authorization.slice('Basic '.length)).join('***');
-  if (source.password !== '') out = out.split(source.password).join('***');
-  return out;
-}
-
-/** The response that describes the requested folder itself, if the server sent one. */
-function ownEntry(responses: readonly WebDavResponse[], folder: URL): WebDavResponse | undefined {
-  const key = folderKey(folder);
-  return responses.find((response) => {
-    try {
-      return folderKey(new URL(response.href, folder)) === key;
-    } catch {
-      return false;
-    }
-  });
+  return maskSecret(text, source.password, source.anonymous ? '' : source.username);
 }
 
 /** Identity of a folder address: origin and decoded path with one trailing "/". */
@@ -259,7 +306,7 @@ export interface WebDavListing {
  * Lists every APK file below a WebDAV source: folders one after another, breadth first,
  * at most `WEBDAV_MAX_FOLDERS` of them and at most `WEBDAV_MAX_DEPTH` levels below the
  * source folder. Hidden files (name starting with ".") and files not ending in ".apk"
- * (any case) are left out; hrefs on another origin are skipped. The first failing
+ * (any case) are left out; hrefs outside the source's origin are skipped. The first failing
  * request fails the whole walk; no partial result. Failure messages are in the language of
  * `texts`.
  */
@@ -289,14 +336,13 @@ export async function listWebDavApks(source: SyncSource, http: HttpClient, texts
       listed.add(listedKey);
       seen.add(listedKey);
       for (const response of folder.responses) {
-        if (response.status >= 400) continue;
         let target: URL;
         try {
           target = new URL(response.href, folder.uri);
         } catch {
           continue;
         }
-        if (target.origin !== base.origin) continue;
+        if (!isSourceOrigin(target, base)) continue;
         target.search = '';
         target.hash = '';
         if (response.isDir) {

@@ -39,7 +39,7 @@ describe('percentDecode', () => {
 });
 
 describe('parseMultistatus', () => {
-  it('reads responses whatever the namespace prefix', () => {
+  it('finds responses by their element names, whatever the prefix, declared or not, and the case', () => {
     const body = `<?xml version="1.0" encoding="utf-8"?>
 <!-- listing -->
 <multistatus xmlns="DAV:" xmlns:x="urn:other">
@@ -50,14 +50,6 @@ describe('parseMultistatus', () => {
   <lp1:response xmlns:lp1="DAV:">
     <lp1:href><![CDATA[/dav/apk/a%20b.APK]]></lp1:href>
     <lp1:propstat>
-      <lp1:prop><x:getcontentlength>7</x:getcontentlength></lp1:prop>
-      <lp1:status>HTTP/1.1 200 OK</lp1:status>
-    </lp1:propstat>
-    <lp1:propstat>
-      <lp1:prop><lp1:getcontentlength>999</lp1:getcontentlength></lp1:prop>
-      <lp1:status>HTTP/1.1 404 Not Found</lp1:status>
-    </lp1:propstat>
-    <lp1:propstat>
       <lp1:prop>
         <lp1:getcontentlength> 1234 </lp1:getcontentlength>
         <lp1:getlastmodified>
@@ -66,40 +58,45 @@ describe('parseMultistatus', () => {
       </lp1:prop>
       <lp1:status>HTTP/1.1 200 OK</lp1:status>
     </lp1:propstat>
+    <lp1:propstat><lp1:prop><x:getcontentlength>999</x:getcontentlength></lp1:prop></lp1:propstat>
   </lp1:response>
-  <D:response xmlns:D="DAV:"><D:href>/dav/a&amp;b%20100%25.apk</D:href><D:status>HTTP/1.1 404 Not Found</D:status></D:response>
-  <D:response xmlns:D="DAV:"><D:href>/dav/&#x4E2D;&#25991;.apk</D:href></D:response>
+  <D:Response><D:HREF>/dav/a&amp;b%20100%25.apk</D:HREF><D:getContentLength>7</D:getContentLength></D:Response >
+  <ns0:response><ns0:href>/dav/&#x4E2D;&#25991;.apk</ns0:href><ns0:getlastmodified>yesterday</ns0:getlastmodified></ns0:response>
+  <response><href>/dav/a&b &nbsp;&#0;.apk</href></response>
+  <response><href>
+    /dav/two%0Alines/
+  </href></response>
   <response><href>/</href></response>
   <response><propstat/></response>
 </multistatus>`;
     expect(parseMultistatus(body)).toEqual([
-      { href: '/dav/apk/', name: 'apk', isDir: true, size: 0, modified: 0, status: 200, statusText: 'OK' },
-      {
-        href: '/dav/apk/a%20b.APK',
-        name: 'a b.APK',
-        isDir: false,
-        size: 1234,
-        modified: Date.UTC(1994, 10, 6, 8, 49, 37),
-        status: 200,
-        statusText: 'OK',
-      },
-      { href: '/dav/a&b%20100%25.apk', name: 'a&b 100%.apk', isDir: false, size: 0, modified: 0, status: 404, statusText: 'Not Found' },
-      { href: '/dav/中文.apk', name: '中文.apk', isDir: false, size: 0, modified: 0, status: 0, statusText: '' },
+      { href: '/dav/apk/', name: 'apk', isDir: true, size: 0, modified: 0 },
+      { href: '/dav/apk/a%20b.APK', name: 'a b.APK', isDir: false, size: 1234, modified: Date.UTC(1994, 10, 6, 8, 49, 37) },
+      { href: '/dav/a&b%20100%25.apk', name: 'a&b 100%.apk', isDir: false, size: 7, modified: 0 },
+      { href: '/dav/中文.apk', name: '中文.apk', isDir: false, size: 0, modified: 0 },
+      { href: '/dav/a&b &nbsp;&#0;.apk', name: 'a&b &nbsp;&#0;.apk', isDir: false, size: 0, modified: 0 },
+      { href: '/dav/two%0Alines/', name: 'two\nlines', isDir: true, size: 0, modified: 0 },
     ]);
   });
 
   it.each([
-    ['plain text', 'not xml at all'],
-    ['an HTML page', '<!DOCTYPE html><html><body><p>hello</p></body></html>'],
-    ['another root', '<?xml version="1.0"?><D:prop xmlns:D="DAV:"/>'],
-    ['a root outside DAV:', '<multistatus><response><href>/a.apk</href></response></multistatus>'],
-    ['an unbound prefix', '<D:multistatus><D:response><D:href>/a.apk</D:href></D:response></D:multistatus>'],
-    ['crossed tags', '<D:multistatus xmlns:D="DAV:"><D:response><D:href>/a.apk</D:response></D:href></D:multistatus>'],
+    ['an undeclared prefix', '<D:multistatus><D:response><D:href>/a.apk</D:href></D:response></D:multistatus>'],
+    ['no namespace at all', '<multistatus><response><href>/a.apk</href></response></multistatus>'],
+    ['a raw ampersand', '<D:multistatus xmlns:D="DAV:"><D:response><D:href>/a.apk</D:href><D:displayname>a&b</D:displayname></D:response></D:multistatus>'],
+    ['an unknown entity elsewhere', '<D:multistatus xmlns:D="DAV:"><D:response><D:href>/a.apk</D:href><D:x>&nbsp;</D:x></D:response></D:multistatus>'],
+    ['crossed tags', '<D:multistatus xmlns:D="DAV:"><D:response><D:href>/a.apk</D:href><D:x></D:response></D:x></D:multistatus>'],
     ['an unclosed root', '<D:multistatus xmlns:D="DAV:"><D:response><D:href>/a.apk</D:href></D:response>'],
-    ['an unknown entity', '<D:multistatus xmlns:D="DAV:"><D:response><D:href>/&nbsp;.apk</D:href></D:response></D:multistatus>'],
-    ['a bare ampersand', '<D:multistatus xmlns:D="DAV:"><D:response><D:href>/a&b.apk</D:href></D:response></D:multistatus>'],
-    ['a DTD with entities', '<!DOCTYPE m [<!ENTITY e "x">]><D:multistatus xmlns:D="DAV:"/>'],
-    ['text after the root', '<D:multistatus xmlns:D="DAV:"/>trailing'],
+    ['text after the root', '<D:multistatus xmlns:D="DAV:"><D:response><D:href>/a.apk</D:href></D:response></D:multistatus>trailing'],
+  ])('reads a response from a body with %s', (_what, body) => {
+    expect(parseMultistatus(body)).toEqual([{ href: '/a.apk', name: 'a.apk', isDir: false, size: 0, modified: 0 }]);
+  });
+
+  it.each([
+    ['plain text', 'not xml at all'],
+    ['an HTML page', '<!DOCTYPE html><html><body><a href="/a.apk">a.apk</a></body></html>'],
+    ['another root', '<?xml version="1.0"?><D:prop xmlns:D="DAV:"/>'],
+    ['an href that never closes', '<D:multistatus xmlns:D="DAV:"><D:response><D:href>/a.apk</D:response></D:multistatus>'],
+    ['an empty body', ''],
   ])('reads nothing from %s', (_what, body) => {
     expect(parseMultistatus(body)).toEqual([]);
   });

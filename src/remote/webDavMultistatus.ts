@@ -1,7 +1,8 @@
 /*
- * Reading a DAV multistatus body: the responses it lists with their hrefs, sizes, dates and
- * statuses, by way of a small XML reader of its own, so the listing works the same in Node
- * and in browsers.
+ * Reading a DAV multistatus body: the responses it lists with their hrefs, sizes and dates.
+ * The body is searched with patterns, not read as XML: servers send undeclared namespace
+ * prefixes, raw "&" in names and other text a strict XML reader refuses, and one such
+ * folder would otherwise fail the whole listing. Works the same in Node and in browsers.
  */
 
 /** One `response` element of a multistatus body. */
@@ -16,80 +17,72 @@ export interface WebDavResponse {
   readonly size: number;
   /** Epoch milliseconds; 0 when the server gave none or an unreadable date. */
   readonly modified: number;
-  /**
-   * The resource's own status: the response's `status`, else that of its first successful
-   * propstat, else of its first propstat; 0 when it has none.
-   */
-  readonly status: number;
-  readonly statusText: string;
 }
 
-/** The responses of a multistatus body; none when the body is not a multistatus document. */
+// Element names with any namespace prefix of letters and digits, declared or not, in any case.
+const RESPONSE_END = /<\/[a-zA-Z0-9]*:?response\s*>/i;
+const HREF = /<[a-zA-Z0-9]*:?href[^>]*>(.*?)<\/[a-zA-Z0-9]*:?href>/is;
+const CONTENT_LENGTH = /<[a-zA-Z0-9]*:?getcontentlength[^>]*>\s*(\d+)/i;
+const LAST_MODIFIED = /<[a-zA-Z0-9]*:?getlastmodified[^>]*>(.*?)<\//is;
+
+/**
+ * The responses of a multistatus body, in order: one per block that ends with a closing
+ * `response` tag (and the rest after the last one) and holds an href with a name. A body
+ * that is no multistatus gives none.
+ */
 export function parseMultistatus(body: string): WebDavResponse[] {
-  return readMultistatus(body) ?? [];
-}
-
-const DAV = 'DAV:';
-/** The DAV: elements the listing reads; everything else in a body is checked but not kept. */
-const MULTISTATUS_ELEMENTS = new Set(['response', 'href', 'status', 'propstat', 'prop', 'getcontentlength', 'getlastmodified']);
-
-/** The responses of a multistatus body, or null when the body is not a well-formed DAV multistatus. */
-export function readMultistatus(body: string): WebDavResponse[] | null {
-  const root = parseXml(body, (ns, local) => ns === DAV && MULTISTATUS_ELEMENTS.has(local));
-  if (root === null || root.ns !== DAV || root.local !== 'multistatus') return null;
   const out: WebDavResponse[] = [];
-  for (const response of davChildren(root, 'response')) {
-    const hrefElement = davChildren(response, 'href')[0];
-    if (hrefElement === undefined) continue;
-    const href = textOf(hrefElement).trim();
+  for (const block of body.split(RESPONSE_END)) {
+    const hrefMatch = HREF.exec(block);
+    if (hrefMatch === null) continue;
+    const href = xmlText(hrefMatch[1]).trim();
     const decoded = percentDecode(href).trim();
     const name = decoded
       .split('/')
       .filter((segment) => segment !== '')
       .pop();
     if (name === undefined) continue;
-
-    const propstats = davChildren(response, 'propstat').map((propstat) => {
-      const statusElement = davChildren(propstat, 'status')[0];
-      const line = statusElement === undefined ? null : parseStatusLine(textOf(statusElement));
-      return { line, props: davChildren(propstat, 'prop') };
-    });
-    // Properties a server could not give come in a propstat of their own (404 and the like).
-    const good = propstats.filter((p) => p.line === null || (p.line.code >= 200 && p.line.code < 300));
-    const props = good.flatMap((p) => p.props);
-    const responseStatus = davChildren(response, 'status')[0];
-    const line =
-      responseStatus !== undefined
-        ? parseStatusLine(textOf(responseStatus))
-        : (good.find((p) => p.line !== null)?.line ?? (good.length > 0 ? null : (propstats[0]?.line ?? null)));
-
-    const lengthText = firstPropText(props, 'getcontentlength');
-    const size = lengthText === null ? null : /^\s*(\d+)/.exec(lengthText);
-    const modifiedText = firstPropText(props, 'getlastmodified');
+    const size = CONTENT_LENGTH.exec(block);
+    const modified = LAST_MODIFIED.exec(block);
     out.push({
       href,
       name,
       isDir: decoded.endsWith('/'),
       size: size === null ? 0 : Number(size[1]),
-      modified: modifiedText === null ? 0 : (parseHttpDate(modifiedText.trim()) ?? 0),
-      status: line?.code ?? 0,
-      statusText: line?.reason ?? '',
+      modified: modified === null ? 0 : (parseHttpDate(modified[1].trim()) ?? 0),
     });
   }
   return out;
 }
 
-function firstPropText(props: readonly XmlElement[], local: string): string | null {
-  for (const prop of props) {
-    const found = davChildren(prop, local)[0];
-    if (found !== undefined) return textOf(found);
+const CDATA = /<!\[CDATA\[([\s\S]*?)\]\]>/g;
+const ENTITY = /&(?:(lt|gt|amp|quot|apos)|#x([0-9A-Fa-f]+)|#([0-9]+));/g;
+const PREDEFINED: Readonly<Record<string, string>> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
+
+/**
+ * The text an element's content stands for: CDATA sections as they are, entities resolved
+ * elsewhere. What is no entity (a raw "&", an unknown name, a character XML does not allow)
+ * stays as it is, since servers put raw "&" into names.
+ */
+function xmlText(raw: string): string {
+  if (!raw.includes('&') && !raw.includes('<![CDATA[')) return raw;
+  let out = '';
+  let at = 0;
+  for (const match of raw.matchAll(CDATA)) {
+    out += resolveEntities(raw.slice(at, match.index)) + match[1];
+    at = match.index + match[0].length;
   }
-  return null;
+  return out + resolveEntities(raw.slice(at));
 }
 
-function parseStatusLine(text: string): { code: number; reason: string } | null {
-  const match = /^\s*HTTP\/\d+(?:\.\d+)?\s+(\d{3})(?:\s+(.*?))?\s*$/i.exec(text);
-  return match === null ? null : { code: Number(match[1]), reason: match[2] ?? '' };
+function resolveEntities(text: string): string {
+  return text.replace(ENTITY, (entity: string, name: string | undefined, hex: string | undefined, decimal: string | undefined) => {
+    if (name !== undefined) return PREDEFINED[name];
+    const cp = hex !== undefined ? parseInt(hex, 16) : Number(decimal);
+    const allowed =
+      cp === 0x9 || cp === 0xa || cp === 0xd || (cp >= 0x20 && cp <= 0xd7ff) || (cp >= 0xe000 && cp <= 0xfffd) || (cp >= 0x10000 && cp <= 0x10ffff);
+    return allowed ? String.fromCodePoint(cp) : entity;
+  });
 }
 
 /**
@@ -191,250 +184,4 @@ export function parseHttpDate(text: string): number | null {
   if (check.getUTCFullYear() !== year || check.getUTCMonth() !== monthIndex || check.getUTCDate() !== date) return null;
   if (hours > 23 || minutes > 59 || seconds > 59) return null;
   return ms;
-}
-
-// A small XML reader, enough for DAV multistatus bodies in Node and in browsers alike:
-// elements with namespace prefixes resolved, character and CDATA text, the predefined and
-// numeric entities. It refuses what a multistatus never needs (a DTD's own entities), and
-// anything that is not well-formed makes the whole body "not a multistatus".
-
-interface XmlElement {
-  /** Namespace URI, "" for none. */
-  readonly ns: string;
-  readonly local: string;
-  readonly children: (XmlElement | string)[];
-}
-
-function davChildren(element: XmlElement, local: string): XmlElement[] {
-  const out: XmlElement[] = [];
-  for (const child of element.children) {
-    if (typeof child !== 'string' && child.ns === DAV && child.local === local) out.push(child);
-  }
-  return out;
-}
-
-function textOf(element: XmlElement): string {
-  let text = '';
-  for (const child of element.children) text += typeof child === 'string' ? child : textOf(child);
-  return text;
-}
-
-class XmlSyntaxError extends Error {}
-
-const NAME = /^[A-Za-z_\u00C0-\uFFFF][-A-Za-z0-9._\u00B7\u00C0-\uFFFF]*(?::[A-Za-z_\u00C0-\uFFFF][-A-Za-z0-9._\u00B7\u00C0-\uFFFF]*)?$/;
-const XML_NS = 'http://www.w3.org/XML/1998/namespace';
-const BASE_SCOPE: ReadonlyMap<string, string> = new Map([['xml', XML_NS]]);
-
-interface OpenElement {
-  readonly rawName: string;
-  /** Null for an element left out of the tree (still checked for well-formedness). */
-  readonly element: XmlElement | null;
-  readonly scope: ReadonlyMap<string, string>;
-}
-
-/** Whether an element (namespace, local name) belongs in the tree; its parent is kept already. */
-type KeepElement = (ns: string, local: string) => boolean;
-
-/**
- * The root element of a well-formed document, or null. Only elements that `keep` accepts,
- * below kept parents, are built into the tree, so large bodies with properties of no
- * interest cost little memory.
- */
-function parseXml(text: string, keep: KeepElement = () => true): XmlElement | null {
-  try {
-    return new XmlReader(text, keep).read();
-  } catch (error) {
-    if (error instanceof XmlSyntaxError) return null;
-    throw error;
-  }
-}
-
-function fail(): never {
-  throw new XmlSyntaxError();
-}
-
-class XmlReader {
-  private readonly stack: OpenElement[] = [];
-  private root: XmlElement | null = null;
-  /** Names already checked against `NAME`; a listing repeats a handful of them thousands of times. */
-  private readonly names = new Set<string>();
-
-  constructor(
-    private readonly text: string,
-    private readonly keep: KeepElement,
-  ) {}
-
-  read(): XmlElement {
-    const text = this.text;
-    const length = text.length;
-    let i = text.charCodeAt(0) === 0xfeff ? 1 : 0;
-    while (i < length) {
-      const lt = text.indexOf('<', i);
-      const end = lt < 0 ? length : lt;
-      if (end > i) this.addText(text.slice(i, end), true);
-      if (lt < 0) break;
-      const next = text.charCodeAt(lt + 1);
-      if (next === 0x2f /* / */) {
-        const close = text.indexOf('>', lt);
-        if (close < 0) fail();
-        const open = this.stack.pop();
-        if (open === undefined || open.rawName !== text.slice(lt + 2, close).trimEnd()) fail();
-        i = close + 1;
-      } else if (next === 0x21 /* ! */) {
-        i = this.readMarkup(lt);
-      } else if (next === 0x3f /* ? */) {
-        const close = text.indexOf('?>', lt + 2);
-        if (close < 0) fail();
-        i = close + 2;
-      } else {
-        i = this.readStartTag(lt);
-      }
-    }
-    if (this.stack.length > 0 || this.root === null) fail();
-    return this.root;
-  }
-
-  private addText(raw: string, decode: boolean): void {
-    const open = this.stack[this.stack.length - 1];
-    if (open === undefined) {
-      if (!decode || raw.trim() !== '') fail();
-      return;
-    }
-    const value = decode ? decodeEntities(raw) : raw;
-    open.element?.children.push(value);
-  }
-
-  /** A comment, a CDATA section or a DOCTYPE at `lt`. */
-  private readMarkup(lt: number): number {
-    const text = this.text;
-    if (text.startsWith('<!--', lt)) {
-      const close = text.indexOf('-->', lt + 4);
-      if (close < 0) fail();
-      return close + 3;
-    }
-    if (text.startsWith('<![CDATA[', lt)) {
-      const close = text.indexOf(']]>', lt + 9);
-      if (close < 0) fail();
-      this.addText(text.slice(lt + 9, close), false);
-      return close + 3;
-    }
-    if (text.startsWith('<!DOCTYPE', lt)) {
-      const close = text.indexOf('>', lt);
-      // An internal subset could declare entities; a multistatus has no use for them.
-      if (close < 0 || this.root !== null || text.slice(lt, close).includes('[')) fail();
-      return close + 1;
-    }
-    return fail();
-  }
-
-  private checkName(name: string): void {
-    if (this.names.has(name)) return;
-    if (!NAME.test(name)) fail();
-    this.names.add(name);
-  }
-
-  /** Reads `<name attr="v" …>` or `<name …/>` at `lt`; returns the index after it. */
-  private readStartTag(lt: number): number {
-    const text = this.text;
-    let i = lt + 1;
-    const nameEnd = scanName(text, i);
-    const rawName = text.slice(i, nameEnd);
-    this.checkName(rawName);
-    i = nameEnd;
-    let attributes: Map<string, string> | null = null;
-    let selfClosing = false;
-    for (;;) {
-      const spaceStart = i;
-      while (isSpace(text.charCodeAt(i))) i++;
-      const c = text.charCodeAt(i);
-      if (c === 0x3e /* > */) {
-        i++;
-        break;
-      }
-      if (c === 0x2f /* / */ && text.charCodeAt(i + 1) === 0x3e) {
-        selfClosing = true;
-        i += 2;
-        break;
-      }
-      if (i === spaceStart || i >= text.length) fail();
-      const attrEnd = scanName(text, i);
-      const attrName = text.slice(i, attrEnd);
-      this.checkName(attrName);
-      attributes ??= new Map();
-      if (attributes.has(attrName)) fail();
-      i = attrEnd;
-      while (isSpace(text.charCodeAt(i))) i++;
-      if (text.charCodeAt(i) !== 0x3d /* = */) fail();
-      i++;
-      while (isSpace(text.charCodeAt(i))) i++;
-      const quote = text[i];
-      if (quote !== '"' && quote !== "'") fail();
-      const close = text.indexOf(quote, i + 1);
-      if (close < 0) fail();
-      const raw = text.slice(i + 1, close);
-      if (raw.includes('<')) fail();
-      attributes.set(attrName, decodeEntities(raw));
-      i = close + 1;
-    }
-
-    const parent = this.stack[this.stack.length - 1];
-    let scope = parent?.scope ?? BASE_SCOPE;
-    if (attributes !== null) {
-      for (const [name, value] of attributes) {
-        if (name === 'xmlns' || name.startsWith('xmlns:')) {
-          const copy = new Map(scope);
-          copy.set(name === 'xmlns' ? '' : name.slice(6), value);
-          scope = copy;
-        }
-      }
-    }
-    const colon = rawName.indexOf(':');
-    const prefix = colon < 0 ? '' : rawName.slice(0, colon);
-    const ns = scope.get(prefix);
-    if (ns === undefined && prefix !== '') fail();
-    const local = colon < 0 ? rawName : rawName.slice(colon + 1);
-    let element: XmlElement | null = null;
-    if (parent === undefined) {
-      if (this.root !== null) fail();
-      element = { ns: ns ?? '', local, children: [] };
-      this.root = element;
-    } else if (parent.element !== null && this.keep(ns ?? '', local)) {
-      element = { ns: ns ?? '', local, children: [] };
-      parent.element.children.push(element);
-    }
-    if (!selfClosing) this.stack.push({ rawName, element, scope });
-    return i;
-  }
-}
-
-function scanName(text: string, from: number): number {
-  let i = from;
-  while (i < text.length) {
-    const c = text.charCodeAt(i);
-    if (isSpace(c) || c === 0x3e /* > */ || c === 0x2f /* / */ || c === 0x3d /* = */) break;
-    i++;
-  }
-  return i;
-}
-
-function isSpace(c: number): boolean {
-  return c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d;
-}
-
-const PREDEFINED: Readonly<Record<string, string>> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
-
-function decodeEntities(raw: string): string {
-  if (!raw.includes('&')) return raw;
-  return raw.replace(/&([^;&\s]*);?/g, (match: string, name: string) => {
-    if (!match.endsWith(';')) fail();
-    const predefined = PREDEFINED[name];
-    if (predefined !== undefined) return predefined;
-    const numeric = /^#(?:x([0-9A-Fa-f]+)|([0-9]+))$/.exec(name);
-    if (numeric === null) fail();
-    const cp = numeric[1] !== undefined ? parseInt(numeric[1], 16) : parseInt(numeric[2], 10);
-    const allowed =
-      cp === 0x9 || cp === 0xa || cp === 0xd || (cp >= 0x20 && cp <= 0xd7ff) || (cp >= 0xe000 && cp <= 0xfffd) || (cp >= 0x10000 && cp <= 0x10ffff);
-    if (!allowed) fail();
-    return String.fromCodePoint(cp);
-  });
 }

@@ -96,7 +96,7 @@ export function LogPage({ initialModule = null }: LogPageProps) {
     return key;
   };
 
-  const copyLog = () => {
+  const copyLogToClipboard = () => {
     const text = log.exportLogText(minLevel, module, query);
     const report = (message: string) => {
       messages.hideMessage();
@@ -132,7 +132,7 @@ export function LogPage({ initialModule = null }: LogPageProps) {
           </IonButtons>
           <IonTitle style={{ fontWeight: 700 }}>{t('日志')}</IonTitle>
           <IonButtons slot="end">
-            <IonButton onClick={copyLog} title={t('复制')} aria-label={t('复制')}>
+            <IonButton onClick={copyLogToClipboard} title={t('复制')} aria-label={t('复制')}>
               <IonIcon slot="icon-only" icon={copyOutline} />
             </IonButton>
             <IonButton onClick={() => log.clearLog()} title={t('清空日志')} aria-label={t('清空日志')}>

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { setCurrentLanguage } from '../app/startup';
-import { startTestApp, testDirectory, type TestApp, type TestAppOptions } from '../testing/browserTestApp';
+import { loadTestState, mountView, startTestApp, testDirectory, type TestApp, type TestAppOptions } from '../testing/browserTestApp';
+import { RootView } from './RootView';
 import { buildTheme, hexOf } from '../ui/theme';
 
 let app: TestApp | null = null;
@@ -97,5 +98,22 @@ describe('AppView language', () => {
     const a = await start(`system-${deviceLocale}`, { deviceLocale });
     await expect.poll(() => document.querySelectorAll('.qb-sub-tab')[3]?.textContent).toBe(favorites);
     expect(a.state.texts.locale.code).toBe(favorites === '收藏' ? 'zh' : 'en');
+  });
+});
+
+describe('start-up notices', () => {
+  it('report the files set aside and those left unwritten at start in one message, once', async () => {
+    const { state } = await loadTestState(testDirectory('root', 'notices'));
+    state.setAsideAtStart.push('tiles');
+    state.unsavedAtStart.push('settings', 'tile_pages');
+    const mounted = mountView(<RootView state={state} />);
+    try {
+      await expect
+        .poll(() => document.querySelector('[role="status"]')?.textContent)
+        .toBe('部分数据文件无法读取，已另存备份：tiles.json · 部分数据文件未能写入：settings.json, tile_pages.json，下次保存时再写入');
+      expect([state.setAsideAtStart, state.unsavedAtStart]).toEqual([[], []]);
+    } finally {
+      mounted.unmount();
+    }
   });
 });

@@ -12,7 +12,7 @@ import { lookupText, type AppLocale } from '../core/text';
 import { AppContributions } from '../app/AppContributions';
 import { AppStateProvider, useAppState, useAppStateObject } from '../ui/appStateContext';
 import { HomeShell } from './HomeShell';
-import { takeSetAsideAtStart } from './homeOps';
+import { takeSetAsideAtStart, takeUnsavedAtStart } from './homeOps';
 import { LocaleProvider, useText } from '../ui/locale';
 import { MessageProvider, useMessages } from '../ui/messages';
 import { PageStackProvider } from '../ui/pageStack';
@@ -45,20 +45,31 @@ function applyTheme(theme: AppTheme): void {
   root.dataset.theme = theme.brightness;
 }
 
-/** Reports once, at the first screen, the data files that could not be used and were kept aside. */
+/**
+ * Reports once, at the first screen, the data files that could not be used and were kept
+ * aside, and those whose write failed at start-up, in one message.
+ */
 function SetAsideNotice() {
   const state = useAppStateObject();
   const messages = useMessages();
   const t = useText();
   useEffect(() => {
-    const keys = takeSetAsideAtStart(state);
-    if (keys.length > 0) messages.showSnack(t(SET_ASIDE_MESSAGE, { files: keys.map((k) => `${k}.json`).join(', ') }));
+    const files = (keys: readonly string[]) => keys.map((k) => `${k}.json`).join(', ');
+    const setAside = takeSetAsideAtStart(state);
+    const unsaved = takeUnsavedAtStart(state);
+    const parts = [
+      ...(setAside.length > 0 ? [t(SET_ASIDE_MESSAGE, { files: files(setAside) })] : []),
+      ...(unsaved.length > 0 ? [t(UNSAVED_AT_START_MESSAGE, { files: files(unsaved) })] : []),
+    ];
+    if (parts.length > 0) messages.showSnack(parts.join(' · '));
   }, [state, messages, t]);
   return null;
 }
 
 /** The message about data files set aside at start-up. */
 export const SET_ASIDE_MESSAGE = '部分数据文件无法读取，已另存备份：{files}';
+/** The message about data files whose write failed at start-up. */
+export const UNSAVED_AT_START_MESSAGE = '部分数据文件未能写入：{files}，下次保存时再写入';
 
 /**
  * Turns the settings that concern the whole app into its frame: the title, the theme

@@ -207,6 +207,18 @@ describe('data package actions', () => {
     expect(snapshotOf(state)).toEqual(before);
   });
 
+  it('an import says how many sync sources came with a password this device cannot decrypt', async () => {
+    await start(testDirectory('dataPackage', 'locked-password'));
+    const sealedElsewhere = `enc:v1:${btoa('x'.repeat(40))}`;
+    const sources = [
+      { id: 's1', host: 'h', path: 'p', anonymous: false, password: sealedElsewhere },
+      { id: 's2', host: 'h', path: 'p', anonymous: false, password: 'in clear' },
+    ];
+    picker.toOpen = { name: 'x.json', bytes: encode({ app: 'quillbox', data: { settings: { sync_sources: sources } } }) };
+    await run('import', '清空并导入');
+    await expect.poll(message).toBe('导入完成，1 个同步源需要重新输入密码');
+  });
+
   it('a package without data shows an empty summary and then fails with its reason', async () => {
     await start(testDirectory('dataPackage', 'no-data'));
     picker.toOpen = { name: 'x.json', bytes: encode({ app: 'quillbox', version: 2 }) };

@@ -10,6 +10,7 @@ import {
   encodeDataPackage,
   errorDescription,
   formatDataPackageSummary,
+  importDoneMessage,
   importFailureMessage,
   parseDataPackage,
   summarizeDataPackage,
@@ -156,8 +157,8 @@ export function useDataPackageActions(): DataPackageActions {
             state.texts.lookup('导入会先清空当前全部数据，再写入数据包内容，不会进行部分导入。\n\n') +
             state.texts.lookup('数据包内容：{summary}\n\n确定继续吗？', { summary });
           if (!(await confirm(state.texts.lookup('导入数据'), message, state.texts.lookup('清空并导入'), 'qb-dialog-button-filled'))) return;
-          await withProgress(state.texts.lookup('正在导入数据包…'), () => applyDataPackage(state, pkg));
-          if (shown.current) report(state.texts.lookup('导入完成'));
+          const { lockedPasswords } = await withProgress(state.texts.lookup('正在导入数据包…'), () => applyDataPackage(state, pkg));
+          if (shown.current) report(importDoneMessage(lockedPasswords, state.texts));
         } catch (error) {
           state.log.logError('other', `导入数据包失败 · ${errorDescription(error)}`);
           if (shown.current) report(importFailureMessage(error, state.texts));

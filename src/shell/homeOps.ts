@@ -74,3 +74,8 @@ export function navModeFor(mode: NavMode, width: number, height: number): Exclud
 export function takeSetAsideAtStart(state: AppState): readonly string[] {
   return state.setAsideAtStart.splice(0);
 }
+
+/** Takes the list of data files whose write failed at start-up, so the first screen reports them once. */
+export function takeUnsavedAtStart(state: AppState): readonly string[] {
+  return state.unsavedAtStart.splice(0);
+}

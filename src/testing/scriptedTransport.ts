@@ -16,7 +16,7 @@ function wait(ms: number): Promise<void> {
 
 /**
  * A stand-in for the host side in tests: each method answers what the test scripted (a
- * value of any wire type, null, a failure, after an optional delay); a method nobody
+ * value of any wire type, null, a failure, after an optional delay, or never); a method nobody
  * scripted rejects with a `HostCallError` of code "notImplemented", as a host without the
  * method would. Every call is recorded, and the test can make calls into the app through
  * the handler the app installed.
@@ -55,6 +55,12 @@ export class ScriptedTransport implements HostTransport {
       if (options.delayMs !== undefined) await wait(options.delayMs);
       throw error;
     });
+  }
+
+  /** The methods never answer, as a host that hangs would not. */
+  neverAnswer(...methods: readonly HostMethodName[]): this {
+    for (const method of methods) this.answerWith(method, () => new Promise<never>(() => undefined));
+    return this;
   }
 
   /** The method answers what the function returns for the argument; a throw becomes a rejection. */

@@ -5,12 +5,14 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { v2 as webdav } from 'webdav-server';
+import type { HttpClient } from '../platform/httpClient';
 
 /*
  * A real WebDAV server (webdav-server, serving a temporary folder) behind a small front
  * server on 127.0.0.1 that can answer chosen paths in other ways: redirects, a login, a
- * canned answer, or no answer at all. The front listens on two ports, two origins that
- * serve the same tree, so a redirect can lead to another origin.
+ * canned answer, WebDAV's answer changed, a body that drips or never ends, or no answer at
+ * all. The front listens on two ports, two origins that serve the same tree, so a redirect
+ * can lead to another origin.
  */
 
 /** A way to answer requests below a path prefix instead of by WebDAV. */
@@ -27,10 +29,21 @@ export type FrontBehaviour =
       readonly headers?: Readonly<Record<string, string>>;
       readonly body?: string;
     }
+  /** WebDAV's answer with another status and its body text changed, as other servers write it. */
+  | { readonly kind: 'rewrite'; readonly status?: number; readonly body?: (xml: string) => string }
   /** Reads the request and never answers. */
   | { readonly kind: 'stall' }
   /** Sends a 207 head and the start of a body, then nothing more. */
-  | { readonly kind: 'stallBody'; readonly bodyStart: string };
+  | { readonly kind: 'stallBody'; readonly bodyStart: string }
+  /** Sends a 207 head and the start of a multistatus, then one blank every `intervalMs`, never ending. */
+  | { readonly kind: 'drip'; readonly intervalMs: number }
+  /** A 207 answer of `bytes` blanks, sent as fast as the client reads them. */
+  | { readonly kind: 'huge'; readonly bytes: number }
+  /**
+   * At `origin`, a 301 to the same path on the same host over HTTPS on port 443; at
+   * `otherOrigin`, which stands in for that HTTPS side (see `standardPortsClient`), WebDAV.
+   */
+  | { readonly kind: 'toHttps' };
 
 export interface RecordedRequest {
   readonly method: string;
@@ -47,6 +60,8 @@ export interface WebDavTestServerOptions {
    * content. A path ending in "/" creates an empty folder.
    */
   readonly files?: Readonly<Record<string, string | Uint8Array>>;
+  /** WebDAV sends hrefs as paths ("/dav/a.apk") instead of whole addresses, as many servers do. */
+  readonly pathHrefs?: boolean;
 }
 
 export interface WebDavTestServer {
@@ -68,13 +83,13 @@ export interface WebDavTestServer {
 export async function startWebDavTestServer(options: WebDavTestServerOptions = {}): Promise<WebDavTestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'quillbox-dav-'));
   await writeTree(dataDir, options.files ?? {});
-  const dav = new webdav.WebDAVServer({});
+  const dav = new webdav.WebDAVServer({ respondWithPaths: options.pathHrefs === true });
   dav.setFileSystemSync('/', new webdav.PhysicalFileSystem(dataDir));
 
   const rules = new Map<string, FrontBehaviour>();
   const requests: RecordedRequest[] = [];
 
-  const handler = (origin: () => string) => (req: http.IncomingMessage, res: http.ServerResponse) => {
+  const handler = (origin: () => string, atOther: boolean) => (req: http.IncomingMessage, res: http.ServerResponse) => {
     const url = req.url ?? '/';
     requests.push({ method: req.method ?? '', url, headers: { ...req.headers }, origin: origin() });
     let rule: FrontBehaviour | undefined;
@@ -85,7 +100,7 @@ export async function startWebDavTestServer(options: WebDavTestServerOptions = {
         longest = prefix.length;
       }
     }
-    if (rule !== undefined && answer(rule, req, res)) return;
+    if (rule !== undefined && answer(rule, req, res, atOther)) return;
     // Logins are the front's business; WebDAV would check the header against users it does not have.
     delete req.headers.authorization;
     (dav.executeRequest as (q: http.IncomingMessage, s: http.ServerResponse) => void)(req, res);
@@ -93,8 +108,8 @@ export async function startWebDavTestServer(options: WebDavTestServerOptions = {
 
   let main = '';
   let other = '';
-  const mainServer = http.createServer(handler(() => main));
-  const otherServer = http.createServer(handler(() => other));
+  const mainServer = http.createServer(handler(() => main, false));
+  const otherServer = http.createServer(handler(() => other, true));
   main = await listen(mainServer);
   other = await listen(otherServer);
 
@@ -130,7 +145,7 @@ export async function writeTree(root: string, files: Readonly<Record<string, str
 }
 
 /** Handles the request by a rule; false hands it on to WebDAV. */
-function answer(rule: FrontBehaviour, req: http.IncomingMessage, res: http.ServerResponse): boolean {
+function answer(rule: FrontBehaviour, req: http.IncomingMessage, res: http.ServerResponse, atOther: boolean): boolean {
   switch (rule.kind) {
     case 'redirect':
       res.writeHead(rule.status ?? 302, rule.location === null ? {} : { location: rule.location });
@@ -154,7 +169,81 @@ function answer(rule: FrontBehaviour, req: http.IncomingMessage, res: http.Serve
       res.writeHead(207, { 'content-type': 'application/xml; charset=utf-8' });
       res.write(rule.bodyStart);
       return true;
+    case 'rewrite':
+      rewriteAnswer(res, rule);
+      return false;
+    case 'drip': {
+      res.writeHead(207, { 'content-type': 'application/xml; charset=utf-8' });
+      res.write('<D:multistatus xmlns:D="DAV:">');
+      const timer = setInterval(() => res.write(' '), rule.intervalMs);
+      res.on('close', () => clearInterval(timer));
+      return true;
+    }
+    case 'huge': {
+      res.writeHead(207, { 'content-type': 'application/xml; charset=utf-8', 'content-length': String(rule.bytes) });
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      let left = rule.bytes;
+      // Waits for the client to take each chunk, so an answer it gives up on is never sent whole.
+      const pump = () => {
+        while (left > 0) {
+          const n = Math.min(left, chunk.length);
+          left -= n;
+          if (!res.write(chunk.subarray(0, n))) {
+            res.once('drain', pump);
+            return;
+          }
+        }
+        res.end();
+      };
+      pump();
+      return true;
+    }
+    case 'toHttps': {
+      if (atOther) return false;
+      const host = new URL(`http://${req.headers.host ?? '127.0.0.1'}`).hostname;
+      res.writeHead(301, { location: `https://${host}${req.url ?? '/'}` });
+      res.end();
+      return true;
+    }
   }
+}
+
+/** Holds back what WebDAV writes and sends it, changed by the rule, when WebDAV ends the answer. */
+function rewriteAnswer(res: http.ServerResponse, rule: Extract<FrontBehaviour, { kind: 'rewrite' }>): void {
+  const parts: Buffer[] = [];
+  const end = res.end.bind(res);
+  const hold = (chunk: unknown) => {
+    if (typeof chunk === 'string' || chunk instanceof Uint8Array) parts.push(Buffer.from(chunk));
+  };
+  res.write = ((chunk: unknown) => {
+    hold(chunk);
+    return true;
+  }) as typeof res.write;
+  res.end = ((chunk?: unknown) => {
+    if (typeof chunk !== 'function') hold(chunk);
+    const text = Buffer.concat(parts).toString('utf8');
+    const body = Buffer.from(rule.body === undefined ? text : rule.body(text));
+    if (rule.status !== undefined) res.statusCode = rule.status;
+    res.setHeader('content-length', String(body.length));
+    return end(body);
+  }) as typeof res.end;
+}
+
+/**
+ * An `HttpClient` that sends what is addressed to the standard ports of 127.0.0.1 to the
+ * test server: `http://127.0.0.1` (port 80) to its `origin` and `https://127.0.0.1` (port
+ * 443) to its `otherOrigin`, both plain HTTP. So a source on port 80 that the server moves
+ * to HTTPS can be tested without privileged ports or a certificate.
+ */
+export function standardPortsClient(server: WebDavTestServer, http: HttpClient): HttpClient {
+  const targets: Readonly<Record<string, string>> = { 'http://127.0.0.1': server.origin, 'https://127.0.0.1': server.otherOrigin };
+  return {
+    request: (request) => {
+      const url = new URL(request.url);
+      const target = targets[url.origin];
+      return http.request(target === undefined ? request : { ...request, url: `${target}${url.pathname}${url.search}` });
+    },
+  };
 }
 
 function listen(server: net.Server): Promise<string> {

@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Clock } from '../../platform/clock';
 import { fixedClock } from '../../testing/fixedClock';
 import { HostCalls } from './hostCalls';
-import { HostChannel } from './hostChannel';
+import { HOST_DEADLINES, HostChannel, HostDeadlineError, type HostDeadlines } from './hostChannel';
 import { UNKNOWN_DEVICE_STATUS } from './hostResults';
 import { HOST_METHOD_NAMES, type HostMethodName, type SyncSourceWire } from './hostMethods';
 import { HostReadError } from './hostReading';
@@ -12,13 +12,13 @@ import { RecordError } from '../records/fields';
 import { ScriptedTransport } from '../../testing/scriptedTransport';
 import { AppTexts } from '../appTexts';
 
-function setup(clock: Clock = fixedClock(Date.UTC(2026, 0, 2))) {
+function setup(clock: Clock = fixedClock(Date.UTC(2026, 0, 2)), deadlines?: HostDeadlines) {
   const transport = new ScriptedTransport();
   const log = new LogStore(() => 0);
   log.setLogEnabled(true);
   log.clearLog();
   const texts = new AppTexts();
-  const channel = new HostChannel({ transport, log, clock, texts });
+  const channel = new HostChannel({ transport, log, clock, texts, deadlines });
   const lines = () => log.entries.map((e) => `${e.module} ${e.level} ${e.message}`);
   return { transport, log, texts, channel, lines };
 }
@@ -197,6 +197,96 @@ describe('wrapper fallbacks', () => {
     const { channel } = setup();
     await expect(channel.openAppInfo('a')).rejects.toThrow(new HostCallError('openAppInfo', 'notImplemented', 'openAppInfo is not implemented'));
     await expect(channel.deviceStatus()).resolves.toEqual(UNKNOWN_DEVICE_STATUS);
+  });
+});
+
+/** The outcome of a call once it settles, and whether it has settled yet. */
+function watched(call: Promise<unknown>) {
+  const outcome = call.then(
+    (value) => ({ value, error: null as unknown }),
+    (error: unknown) => ({ value: undefined as unknown, error }),
+  );
+  const watch = { settled: false, outcome };
+  void outcome.then(() => (watch.settled = true));
+  return watch;
+}
+
+describe('deadlines', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const HAND_OFFS: readonly HostMethodName[] = [
+    'uninstallApp',
+    'shareApk',
+    'installApk',
+    'openAppInfo',
+    'openInstallPermissionSettings',
+    'openNotificationAccessSettings',
+    'openUsageAccessSettings',
+    'remoteDownload',
+  ];
+
+  it.each(rows.filter((r) => HOST_DEADLINES[r.method] !== undefined))(
+    '$method: a host that never answers fails the call at its deadline, as a failed call',
+    async ({ method, run, onFailure }) => {
+      const { transport, channel } = setup();
+      transport.neverAnswer(method);
+      const deadlineMs = HOST_DEADLINES[method] ?? 0;
+      const call = watched(run(channel));
+      await vi.advanceTimersByTimeAsync(deadlineMs - 1);
+      expect(call.settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      const { value, error } = await call.outcome;
+      if (onFailure !== PASSES) {
+        expect([value, error]).toEqual([onFailure, null]);
+        return;
+      }
+      expect(error).toBeInstanceOf(HostCallError);
+      expect(error).toMatchObject({
+        name: 'HostDeadlineError',
+        method,
+        code: 'deadline',
+        deadlineMs,
+        message: `系统在 ${deadlineMs / 1000} 秒内没有应答（${method}）`,
+      });
+    },
+  );
+
+  it.each(HAND_OFFS)('%s: a hand-off or download waits as long as the host takes', async (method) => {
+    const { transport, channel } = setup();
+    transport.neverAnswer(method);
+    const row = rows.find((r) => r.method === method);
+    const call = watched(row?.run(channel) ?? Promise.resolve());
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(call.settled).toBe(false);
+  });
+
+  it('takes an answer in time and drops one that comes after the deadline, a late failure too', async () => {
+    const { transport, texts, channel } = setup(undefined, { getAppIcon: 50 });
+    texts.setLocale({ code: 'en' });
+    const png = new Uint8Array([1]);
+    const held: Array<{ answer: (value: WireValue) => void; fail: (error: Error) => void }> = [];
+    transport.answerWith('getAppIcon', () => new Promise<WireValue>((answer, fail) => held.push({ answer, fail })));
+
+    const inTime = channel.getAppIcon('a');
+    held[0].answer(png);
+    expect(await inTime).toBe(png);
+    expect(vi.getTimerCount()).toBe(0);
+
+    const answeredLate = watched(channel.getAppIcon('b'));
+    const failedLate = watched(channel.getAppIcon('c'));
+    await vi.advanceTimersByTimeAsync(50);
+    held[1].answer(png);
+    held[2].fail(new HostCallError('getAppIcon', 'error', 'too late'));
+    const outcomes = await Promise.all([answeredLate.outcome, failedLate.outcome]);
+    expect(outcomes.map(({ value, error }) => [value, error instanceof HostDeadlineError ? error.message : error])).toEqual([
+      [undefined, 'The system did not answer within 0.05 s (getAppIcon)'],
+      [undefined, 'The system did not answer within 0.05 s (getAppIcon)'],
+    ]);
   });
 });
 

@@ -48,6 +48,7 @@ import {
   toCountMap,
 } from './hostReading';
 import type { HostTransport, WireValue } from './hostTransport';
+import { HostCallError } from './hostTransport';
 import type { LogStore } from '../log';
 import type { InstalledApp } from '../records/installedApp';
 import { readInstalledApp } from '../records/installedApp';
@@ -64,6 +65,56 @@ const LAUNCH_REASONS: ReadonlyMap<string, LaunchOutcome> = new Map([
   ['blocked', 'blocked'],
 ]);
 
+/** Milliseconds a method's call may wait for its answer, by method; a method not listed waits as long as the host takes. */
+export type HostDeadlines = Readonly<Partial<Record<HostMethodName, number>>>;
+
+const UI_CALL_MS = 3_000;
+const READING_MS = 10_000;
+const ICON_MS = 5_000;
+/** Both walk every installed package on the host, which takes a while on a phone with hundreds of apps. */
+const WHOLE_DEVICE_MS = 30_000;
+
+/**
+ * The deadlines of the calls a silent host would otherwise hang for good: the system-UI
+ * calls awaited before the first screen and at the end of an import, the app list a scan
+ * waits for, the icons the icon refresh fetches one by one, and the readings that screens
+ * poll. Hand-offs to the system or the user (installing, sharing, uninstalling, settings
+ * screens, opening addresses, starting apps) and downloads have none: they last as long as
+ * the user or the transfer needs.
+ */
+export const HOST_DEADLINES: HostDeadlines = Object.freeze({
+  setStatusBarHidden: UI_CALL_MS,
+  vibrate: UI_CALL_MS,
+  setLoggingEnabled: UI_CALL_MS,
+  getInstalledApps: WHOLE_DEVICE_MS,
+  getAppIcon: ICON_MS,
+  deviceStatus: READING_MS,
+  trafficSummary: READING_MS,
+  screenTimeToday: READING_MS,
+  trafficTotals: READING_MS,
+  storageRanking: WHOLE_DEVICE_MS,
+  cacheIndexAll: READING_MS,
+  getNotificationCounts: READING_MS,
+  hasNotificationAccess: READING_MS,
+  notificationDiagnostics: READING_MS,
+});
+
+/**
+ * A call whose answer did not come within its method's deadline. It is a failed call like
+ * any other: the wrapper gives its fallback or passes it to the caller. An answer that
+ * comes later is dropped.
+ */
+export class HostDeadlineError extends HostCallError {
+  constructor(
+    method: string,
+    readonly deadlineMs: number,
+    message: string,
+  ) {
+    super(method, 'deadline', message);
+    this.name = 'HostDeadlineError';
+  }
+}
+
 /** Runs a read or call and turns any failure into the fallback value. */
 async function orFallback<T>(fallback: T, run: () => Promise<T>): Promise<T> {
   try {
@@ -78,7 +129,9 @@ async function orFallback<T>(fallback: T, run: () => Promise<T>): Promise<T> {
  * the channel, named like the method. A wrapper builds the argument, awaits the answer and
  * reads it by the shared rules; it either turns a failure into its fixed fallback value or
  * lets the failure reach the caller, as each method's TSDoc says. A null answer is never a
- * failure. Nothing is retried and no wrapper sets a time limit.
+ * failure. Nothing is retried. A call of a method in the deadline table that gets no answer
+ * in time fails with a `HostDeadlineError` (see `HOST_DEADLINES`), so a silent host cannot
+ * hold up the first screen, a scan or a poll for good.
  *
  * The calls the host makes into the app are handled by {@link HostChannel.incoming}.
  */
@@ -90,25 +143,40 @@ export class HostChannel {
   private readonly log: LogStore;
   private readonly clock: Clock;
   private readonly texts: AppTexts;
-  private readonly launchEntries = new Map<string, readonly LaunchActivity[]>();
+  private readonly deadlines: HostDeadlines;
+  private readonly launchActivityCache = new Map<string, readonly LaunchActivity[]>();
   private lastDownloadMicros = 0;
 
   /**
    * `incoming` is the one handler of host calls of the run; when it is not given the channel
    * makes it. There must be only one per transport: each installs itself as the transport's
    * handler, so a second one would take the calls away from the first. `texts` is the
-   * language the translated failure messages are written in.
+   * language the translated failure messages are written in. `deadlines` replaces the
+   * table of `HOST_DEADLINES`.
    */
-  constructor(deps: { transport: HostTransport; log: LogStore; clock: Clock; texts: AppTexts; incoming?: HostCalls }) {
+  constructor(deps: { transport: HostTransport; log: LogStore; clock: Clock; texts: AppTexts; incoming?: HostCalls; deadlines?: HostDeadlines }) {
     this.transport = deps.transport;
     this.log = deps.log;
     this.clock = deps.clock;
     this.texts = deps.texts;
+    this.deadlines = deps.deadlines ?? HOST_DEADLINES;
     this.incoming = deps.incoming ?? new HostCalls({ transport: deps.transport, log: deps.log });
   }
 
+  /** The host's answer, or a `HostDeadlineError` once the method's deadline has passed without one. */
   private call<M extends HostMethodName>(method: M, argument: HostArgument<M>): Promise<WireValue> {
-    return this.transport.invoke(method, argument);
+    const answer = this.transport.invoke(method, argument);
+    const deadlineMs = this.deadlines[method];
+    if (deadlineMs === undefined) return answer;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        const seconds = String(deadlineMs / 1000);
+        reject(new HostDeadlineError(method, deadlineMs, this.texts.lookup('系统在 {seconds} 秒内没有应答（{method}）', { seconds, method })));
+      }, deadlineMs);
+    });
+    // The race takes whichever settles first and drops the other; it also keeps a late failure from going unhandled.
+    return Promise.race([answer, deadline]).finally(() => clearTimeout(timer));
   }
 
   // ---- apps and icons -----------------------------------------------------------------
@@ -134,7 +202,7 @@ export class HostChannel {
    */
   async getLaunchActivities(packageName: string, refresh = false): Promise<readonly LaunchActivity[]> {
     if (!refresh) {
-      const cached = this.launchEntries.get(packageName);
+      const cached = this.launchActivityCache.get(packageName);
       if (cached !== undefined) return cached;
     }
     let rows: readonly WireValue[] | null;
@@ -145,7 +213,7 @@ export class HostChannel {
     }
     if (rows === null) return [];
     const list = Object.freeze(readRows(rows, readLaunchActivity).filter((a) => a.name !== ''));
-    this.launchEntries.set(packageName, list);
+    this.launchActivityCache.set(packageName, list);
     const labels = list.length > 0 ? ` · ${list.map((a) => a.label).join(' / ')}` : '';
     this.log.addLogEntry('launch', `桌面入口 · ${packageName} · ${list.length} 个${labels}`, 'info');
     return list;
@@ -153,7 +221,7 @@ export class HostChannel {
 
   /** Empties the launch-entry cache; the app scan does it at its start. */
   clearLaunchEntryCache(): void {
-    this.launchEntries.clear();
+    this.launchActivityCache.clear();
   }
 
   /**
