@@ -3,12 +3,14 @@ import type { BenchFigures } from './measure';
 import { runWebDavBench } from './webdavBench';
 import { inventoryBench } from './inventoryBench';
 import { dataPackageBench } from './dataPackageBench';
+import { snapshotsBench } from './snapshotsBench';
 
 /** Every benchmark by name; each returns its figures. */
 const benches: Record<string, () => Promise<BenchFigures>> = {
   startup: () => startupBench(),
   inventory: () => inventoryBench(),
   dataPackage: () => dataPackageBench(),
+  snapshots: () => snapshotsBench(),
   webdav: async () => {
     const r = await runWebDavBench();
     return {

@@ -54,7 +54,7 @@ describe('OpfsFileSystem', () => {
 
   it('carries the data store: atomic saves and corrupt files set aside', async () => {
     const fs = new OpfsFileSystem('/opfs-test/store');
-    const store = await DataStore.open(fs, fixedClock(5));
+    const store = await DataStore.openDataStore(fs, fixedClock(5));
     expect(store.directory).toBe('/opfs-test/store/quillbox');
     await Promise.all([store.writeJsonFile('tiles', [1]), store.writeJsonFile('tiles', [2])]);
     expect(await store.readJsonFile('tiles')).toEqual({ status: 'ok', value: [2] });

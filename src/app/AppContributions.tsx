@@ -1,16 +1,20 @@
 import type { ReactNode } from 'react';
+import { ClearAppBadgeRow } from '../insight/ClearAppBadgeRow';
 import { DetailSectionSlotsContext, type DetailSectionSlots } from '../inventory/detailSectionSlots';
 import { UsageRecordSection } from '../launch/UsageRecordSection';
 import { useAppLauncher } from '../launch/useLaunchUi';
 import { CachedApkComparisonButton } from '../remote/CachedApkComparisonButton';
 import { PinToTileSection } from '../tiles/PinToTileSection';
+import { findNewTileSpot } from '../tiles/tilePlacement';
+import { TileSpotContext } from '../inventory/tileSpotContext';
 import { AppActionsContext, type AppActions } from '../ui/appActions';
 
 /** Apps start through the launcher wherever a screen offers it. */
 const APP_ACTIONS: AppActions = { useLauncher: useAppLauncher };
 
-/** What the tile board, the remote APKs and the launcher add to the app detail page. */
+/** What the device insight, the tile board, the remote APKs and the launcher add to the app detail page. */
 const DETAIL_SECTION_SLOTS: DetailSectionSlots = {
+  badge: ClearAppBadgeRow,
   tiles: PinToTileSection,
   signatureActions: CachedApkComparisonButton,
   usage: UsageRecordSection,
@@ -18,12 +22,15 @@ const DETAIL_SECTION_SLOTS: DetailSectionSlots = {
 
 /**
  * Places what each subsystem contributes to the screens of the others above `children`:
- * the app actions and the sections of the app detail page.
+ * the app actions, the sections of the app detail page and the tile board's free-spot
+ * search for tiles that a restore of annotations adds.
  */
 export function AppContributions({ children }: { children: ReactNode }) {
   return (
     <AppActionsContext.Provider value={APP_ACTIONS}>
-      <DetailSectionSlotsContext.Provider value={DETAIL_SECTION_SLOTS}>{children}</DetailSectionSlotsContext.Provider>
+      <DetailSectionSlotsContext.Provider value={DETAIL_SECTION_SLOTS}>
+        <TileSpotContext.Provider value={findNewTileSpot}>{children}</TileSpotContext.Provider>
+      </DetailSectionSlotsContext.Provider>
     </AppActionsContext.Provider>
   );
 }

@@ -6,10 +6,11 @@ import { readWebApp } from '../core/records';
 import { recordLaunch } from '../launch/launchFlow';
 import type { Clipboard } from '../platform/clipboard';
 import type { SimulatedDevice } from '../adapters/simulatedDevice/simulatedDevice';
-import { loadTestState, startScreen, testDirectory } from '../testing/browserTestApp';
+import { afterNextFrame, loadTestState, longPress, startScreen, testDirectory, timersDueWithin } from '../testing/browserTestApp';
 import { usePageStack, type PageStack } from '../ui/pageStack';
 import { pinAppToPage } from '../tiles/tileOps';
 import { AppDetailPage } from '../inventory/AppDetailPage';
+import { NOTES_SAVE_DELAY_MS } from '../inventory/detailSections/NotesSection';
 import { openAppDetail } from '../inventory/openAppDetail';
 import { scanApps } from '../inventory/scan';
 
@@ -73,12 +74,13 @@ const alertButton = (label: string) => page.getByRole('alertdialog').getByRole('
 const menuClosed = () => expect.poll(() => document.querySelector('ion-popover.qb-detail-menu:not(.overlay-hidden)')).toBeNull();
 /** Taps the row of the open sheet with this text, or holds it for a long press. */
 const sheetRow = (text: string) => page.getByRole('dialog', { name: '固定到磁贴页' }).getByText(text, { exact: true });
-const longPress = { delay: 700 };
 
 /** The page stopped waiting for the host: its launcher entries have been asked for and answered. */
 async function entriesLoaded(device: SimulatedDevice): Promise<void> {
   await expect.poll(() => device.argumentsOf('getLaunchActivities').length).toBeGreaterThan(0);
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  // The answer comes back and is drawn within the next frames.
+  await afterNextFrame();
+  await afterNextFrame();
 }
 
 describe('what the page shows for each kind of package', () => {
@@ -132,17 +134,68 @@ describe('what the page shows for each kind of package', () => {
   });
 });
 
+describe('an app the host reports as a web app', () => {
+  const webApk = 'org.chromium.webapk.b71e09aa4';
+  const section = () => detail()?.querySelector<HTMLElement>('.qb-detail-web') ?? null;
+
+  it('has the web section with its address beside the installed-app sections, and opens the address in the browser', async () => {
+    const { device } = await openDetail(webApk);
+    await expect.poll(() => section()?.querySelector('.qb-detail-card-title')?.textContent).toBe('网页应用');
+    expect(section()?.querySelector('.qb-detail-card-summary')?.textContent).toBe('这是把网站装成应用的 PWA，可以像普通应用一样打开、加磁贴或收藏。');
+    expect(section()?.querySelector('.qb-detail-web-address')?.textContent).toBe('https://squoosh.app/');
+    expect(textOf('.qb-detail-web ion-button')).toEqual(['用浏览器打开']);
+    expect([within('.qb-detail-info').length, within('.qb-detail-permissions').length]).toEqual([1, 1]);
+
+    await page.getByRole('button', { name: '用浏览器打开' }).click();
+    await expect.poll(() => device.argumentsOf('openUrl')).toEqual([{ url: 'https://squoosh.app/' }]);
+  });
+
+  it('says when the address is unknown and then offers no opening', async () => {
+    const { device } = await openDetail(webApk, {
+      arrange: (state) => state.setInstalledApps(state.scannedApps.map((app) => (app.packageName === webApk ? { ...app, webUrl: '' } : app))),
+    });
+    await expect.poll(() => section()?.querySelector('.qb-detail-web-address')?.textContent).toBe('网址不可用');
+    expect(section()?.querySelector('ion-button')?.hasAttribute('disabled')).toBe(true);
+    expect(device.argumentsOf('openUrl')).toEqual([]);
+  });
+
+  it('is not shown for an app that is no web app', async () => {
+    await openDetail('com.tencent.mm');
+    await expect.poll(() => within('.qb-detail-info').length).toBe(1);
+    expect(section()).toBeNull();
+  });
+});
+
+describe('the unread badge row', () => {
+  it('names the unread count; a tap clears the marks on the device, reads the counts again and says so', async () => {
+    const { state, device } = await openDetail('com.tencent.mm', {
+      arrange: (s) => s.badges.setUnreadCounts(new Map([['com.tencent.mm', 3]])),
+    });
+    const row = () => within('.qb-detail-badge-row')[0] ?? null;
+    await expect.poll(() => row()?.querySelector('h2')?.textContent).toBe('清除通知角标');
+    expect(row()?.querySelector('p')?.textContent).toBe('当前 3 条未读；滑动通知不会自动清除');
+
+    row()?.click();
+    await expect.poll(shownMessage).toBe('已清除该应用的通知角标');
+    expect(device.argumentsOf('clearNotificationMark')).toEqual([{ packageName: 'com.tencent.mm' }]);
+    // Capture is off, so reading the counts again leaves none: the row takes no space.
+    expect(state.badges.unreadCounts.size).toBe(0);
+    expect(row()).toBeNull();
+  });
+});
+
 describe('the install reason and the note', () => {
   it.each([
     ['closed at once', 0],
-    ['closed after the timed save', 700],
+    ['closed after the timed save', NOTES_SAVE_DELAY_MS],
   ])('are kept for the next start of the app when the page is %s', async (_, waitMs) => {
     const { state, directory, close } = await openDetail('com.tencent.mm');
     await page.getByRole('textbox', { name: '安装原因' }).fill('工作需要');
     await page.getByRole('textbox', { name: '备注' }).fill('群聊太多');
     expect(state.meta.get('com.tencent.mm')).toMatchObject({ reason: '工作需要', note: '群聊太多' });
     if (waitMs > 0) {
-      await new Promise((resolve) => setTimeout(resolve, waitMs));
+      // The next start waits for the writes of this one, the timed save among them.
+      await timersDueWithin(waitMs);
       const meanwhile = await loadTestState(directory);
       expect(meanwhile.state.meta.get('com.tencent.mm')).toMatchObject({ reason: '工作需要', note: '群聊太多' });
     }
@@ -207,7 +260,7 @@ describe('tiles', () => {
     await expect.poll(() => textOf('.qb-detail-pin-chip')).toEqual(['页面 1']);
     expect(state.meta.get('com.tencent.mm')?.pinned).toBe(true);
 
-    await sheetRow('页面 1').click(longPress);
+    await longPress(sheetRow('页面 1').element() as HTMLElement, () => expect.poll(() => textOf('.qb-detail-pin-chip')).toEqual(['页面 1 ×2']));
     await expect.poll(() => textOf('.qb-detail-pin-chip')).toEqual(['页面 1 ×2']);
     await expect.element(page.getByRole('dialog', { name: '固定到磁贴页' }).getByText('已固定 2 份')).toBeVisible();
 

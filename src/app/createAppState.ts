@@ -32,7 +32,7 @@ export interface Platform {
  */
 export async function createAppState(platform: Platform): Promise<AppState> {
   const log = new LogStore(() => platform.clock.now());
-  const store = await DataStore.open(platform.fs, platform.clock);
+  const store = await DataStore.openDataStore(platform.fs, platform.clock);
   // The channel's failure messages follow the same language as the state's own texts.
   const texts = new AppTexts();
   // One handler of incoming calls serves the channel and the streams alike.

@@ -42,7 +42,7 @@ describe('AppTexts', () => {
       texts.formatDateTime(0),
       texts.formatSizeOrUnknown(0),
       texts.formatRelativeTime(AFTERNOON - DAY, AFTERNOON),
-    ]).toEqual(['Download failed', 'Refreshed icons for 12 apps', 'Unknown', 'Unknown', 'Unknown', 'Unknown', '1 d ago']);
+    ]).toEqual(['Download failed', 'App icons refreshed: 12', 'Unknown', 'Unknown', 'Unknown', 'Unknown', '1 d ago']);
     expect([other.lookup('下载失败'), other.formatRelativeTime(AFTERNOON - DAY, AFTERNOON)]).toEqual(['下载失败', '1 天前']);
   });
 

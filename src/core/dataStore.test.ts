@@ -14,7 +14,7 @@ let store: DataStore;
 
 beforeEach(async () => {
   env = await nodeTestEnv(NOW);
-  store = await DataStore.open(new NodeFileSystem(env.documents), env.clock);
+  store = await DataStore.openDataStore(new NodeFileSystem(env.documents), env.clock);
 });
 
 afterEach(() => env.dispose());
@@ -25,14 +25,14 @@ const onDisk = (name: string) => readFile(join(dir(), name), 'utf8');
 describe('opening the store', () => {
   it('creates the data directory with its missing parents', async () => {
     const nested = join(env.documents, 'a', 'b');
-    const opened = await DataStore.open(new NodeFileSystem(nested), fixedClock(NOW));
+    const opened = await DataStore.openDataStore(new NodeFileSystem(nested), fixedClock(NOW));
     expect(opened.directory).toBe(join(nested, 'quillbox'));
     expect((await stat(opened.directory)).isDirectory()).toBe(true);
   });
 
   it('keeps the files of an existing data directory', async () => {
     await writeFile(join(dir(), 'tiles.json'), '[1]');
-    const reopened = await DataStore.open(new NodeFileSystem(env.documents), fixedClock(NOW));
+    const reopened = await DataStore.openDataStore(new NodeFileSystem(env.documents), fixedClock(NOW));
     expect(await reopened.readJsonFile('tiles')).toEqual({ status: 'ok', value: [1] });
   });
 
@@ -225,7 +225,7 @@ describe('an exclusive writer', () => {
 describe('a file that could not be moved aside', () => {
   it('is moved before the next write of its key, which fails while the move does', async () => {
     const fs = new WatchedFs(env.documents);
-    const watched = await DataStore.open(fs, env.clock);
+    const watched = await DataStore.openDataStore(fs, env.clock);
     await writeFile(join(dir(), 'meta.json'), '{"a":');
     fs.failRename = (_from, to) => to.includes('.corrupt-');
     expect(await watched.readJsonFile('meta')).toMatchObject({ status: 'corrupt', movedTo: null });

@@ -92,7 +92,7 @@ export class DataStore {
    * with any missing parents, when it is not there yet. The composition root keeps the
    * one store of the process.
    */
-  static async open(fs: FileSystem, clock: Clock): Promise<DataStore> {
+  static async openDataStore(fs: FileSystem, clock: Clock): Promise<DataStore> {
     const directory = joinPath(await fs.documentsDir(), DATA_DIRECTORY_NAME);
     if (!(await fs.exists(directory))) await fs.makeDirectory(directory);
     return new DataStore(fs, clock, directory);

@@ -9,21 +9,30 @@ import { decodeBase64, encodeBase64, isStrictBase64 } from './base64';
  */
 export class StoredIcon {
   #bytes: Uint8Array | null | undefined;
+  /** Whether the text is usable Base64; undefined until first asked (every save asks). */
+  #wellFormed: boolean | undefined;
 
   private constructor(
     readonly text: string,
     bytes: Uint8Array | undefined,
+    wellFormed: boolean | undefined,
   ) {
     this.#bytes = bytes;
+    this.#wellFormed = wellFormed;
   }
 
   /** An icon from its stored text, checked when first used. */
   static fromBase64(text: string): StoredIcon {
-    return new StoredIcon(text, undefined);
+    return new StoredIcon(text, undefined, undefined);
+  }
+
+  /** An icon from a non-empty text that is known to be well-formed Base64 (the icons file's reader checked it). */
+  static fromCheckedBase64(text: string): StoredIcon {
+    return new StoredIcon(text, undefined, true);
   }
 
   static fromBytes(bytes: Uint8Array): StoredIcon {
-    return new StoredIcon(encodeBase64(bytes), bytes);
+    return new StoredIcon(encodeBase64(bytes), bytes, undefined);
   }
 
   /** The image bytes; null when the stored text was not well-formed Base64 or holds no bytes. */
@@ -35,7 +44,8 @@ export class StoredIcon {
   /** The standard Base64 form to store, or null when there is no usable icon. */
   get base64(): string | null {
     if (this.#bytes !== undefined) return this.#bytes !== null && this.#bytes.length > 0 ? this.text : null;
-    return this.text !== '' && isStrictBase64(this.text) ? this.text : null;
+    this.#wellFormed ??= this.text !== '' && isStrictBase64(this.text);
+    return this.#wellFormed ? this.text : null;
   }
 }
 

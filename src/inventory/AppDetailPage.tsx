@@ -32,6 +32,7 @@ import { errorText } from '../core/errorText';
 import { LaunchEntrySection } from './detailSections/LaunchEntrySection';
 import { NotesSection, useMetaNotes } from './detailSections/NotesSection';
 import { ClearCustomInfoButton } from './detailSections/ClearCustomInfoButton';
+import { WebAppSection } from './detailSections/WebAppSection';
 import { useDetailSectionSlots } from './detailSectionSlots';
 
 export interface AppDetailPageProps {
@@ -199,9 +200,11 @@ export function AppDetailPage({ packageName, fromTileBoard = false, clipboard: g
             </IonButton>
           </div>
         )}
+        {kind === 'installed' && app?.isWebApp === true && <WebAppSection app={app} />}
         {kind !== 'uninstalled' && showsLaunchEntryRow(meta, entries) && (
           <LaunchEntrySection packageName={packageName} meta={meta} entries={entries} reload={loadLaunchEntries} />
         )}
+        {kind !== 'uninstalled' && slots.badge !== undefined && <slots.badge packageName={packageName} />}
         {slots.tiles !== undefined && <slots.tiles packageName={packageName} fromTileBoard={fromTileBoard} />}
         <NotesSection notes={notes} />
         <CategoriesSection packageName={packageName} />

@@ -10,7 +10,8 @@ import { useAppStateObject } from '../ui/appStateContext';
 import { useText } from '../ui/locale';
 import { CategoryChip } from '../ui/sharedViews';
 import { AppIcon } from '../ui/AppIcon';
-import { displayNameOf, metaFor, updateMeta } from './annotations';
+import { displayNameOf, metaFor } from './annotations';
+import { toggleFavourite } from './favourites';
 
 export interface AppRowProps {
   readonly app: InstalledApp;
@@ -63,9 +64,8 @@ function RowActions({ packageName, favorite }: { packageName: string; favorite: 
         aria-label={starLabel}
         aria-pressed={favorite}
         onClick={() => {
-          updateMeta(state, packageName, { favorite: !favorite }).catch((error: unknown) => {
-            state.log.logError('apps', `保存收藏失败 · ${String(error)}`);
-          });
+          // From the annotation itself: a second tap before the row is drawn again takes the mark away again.
+          void toggleFavourite(state, packageName);
         }}
       >
         <IonIcon slot="icon-only" icon={favorite ? star : starOutline} />

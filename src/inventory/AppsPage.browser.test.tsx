@@ -4,7 +4,7 @@ import { createAppState } from '../app/createAppState';
 import { HostCallError } from '../core/host/hostTransport';
 import { loadAll } from '../app/startup';
 import { createBrowserPlatform } from '../adapters/browserPlatform';
-import { mountInApp, startTestApp, testDirectory, type TestApp, type TestAppOptions } from '../testing/browserTestApp';
+import { afterNextFrame, longPress, mountInApp, nextChange, startTestApp, testDirectory, type TestApp, type TestAppOptions } from '../testing/browserTestApp';
 import { AppsPage } from './AppsPage';
 import { useInventoryTriggers } from './useInventoryTriggers';
 
@@ -94,9 +94,10 @@ describe('AppsPage', () => {
       .map((app) => app.appName.toLowerCase())
       .sort()
       .at(-1);
-    for (let i = 0; i < 20 && !rowTexts().some((text) => text.toLowerCase().startsWith(last ?? '-')); i++) {
-      scroller?.scrollBy(0, 2000);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+    for (let i = 0; i < 20 && scroller && !rowTexts().some((text) => text.toLowerCase().startsWith(last ?? '-')); i++) {
+      const redrawn = nextChange(scroller);
+      scroller.scrollBy(0, 2000);
+      await redrawn;
     }
     expect(
       rowTexts()
@@ -109,7 +110,9 @@ describe('AppsPage', () => {
   it('lists the apps when the tab is opened after a scan that ended while it was hidden', async () => {
     const a = await start(testDirectory('apps', 'hidden-scan'));
     await expect.poll(() => a.state.scanTime).not.toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The hidden list has drawn its rows and taken their sizes (0 while hidden) in the next frame.
+    await expect.poll(() => rows().length).toBeGreaterThan(0);
+    await afterNextFrame();
     await openAppsTab();
     await expect.poll(() => rows().length).toBeGreaterThan(5);
   });
@@ -118,14 +121,14 @@ describe('AppsPage', () => {
     const a = await scanned(testDirectory('apps', 'summary'));
     await expect.poll(() => a.state.scanning).toBe(false);
     const scans = a.device.argumentsOf('getInstalledApps').length;
-    // The summary of the first scan goes after its 4 seconds.
-    await expect.poll(() => document.querySelector('.qb-message-floating'), { timeout: 6000 }).toBeNull();
+    // The summary of the first scan is shown; the long press shows a summary of its own in its place.
+    const summary = () => document.querySelector('.qb-message-floating');
+    await expect.poll(() => summary()?.textContent ?? '').toMatch(/^共 \d+ 个应用/);
+    const first = summary();
     const button = document.querySelector<HTMLElement>('.qb-apps-page .qb-refresh-button');
-    button?.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 5, clientY: 5 }));
-    await new Promise((resolve) => setTimeout(resolve, 650));
-    button?.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
-    button?.click();
-    await expect.poll(() => document.querySelector('.qb-message-floating')?.textContent ?? '').toMatch(/^共 \d+ 个应用/);
+    if (!button) throw new Error('no refresh button');
+    await longPress(button, () => expect.poll(() => summary() !== first).toBe(true));
+    await expect.poll(() => summary()?.textContent ?? '').toMatch(/^共 \d+ 个应用/);
     expect(a.device.argumentsOf('getInstalledApps')).toHaveLength(scans);
   });
 
@@ -135,7 +138,9 @@ describe('AppsPage', () => {
     const a = await restart(dir);
     await openAppsTab();
     await expect.poll(() => rows().length).toBeGreaterThan(0);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // A scan of its own would start after the frame's next frame.
+    await afterNextFrame();
+    await afterNextFrame();
     expect(a.device.argumentsOf('getInstalledApps')).toHaveLength(0);
 
     let release = () => undefined as void;
@@ -179,6 +184,37 @@ describe('AppsPage', () => {
     a.state.setInstalledApps([]);
     await page.getByRole('button', { name: '刷新应用列表' }).click();
     await expect.element(page.getByText('扫描失败：设备忙')).toBeVisible();
+  });
+
+  it('says a failed scan in its summary while the cached apps stay listed', async () => {
+    const a = await scanned(testDirectory('apps', 'failed-summary'));
+    await settle();
+    a.device.script('getInstalledApps', () => {
+      throw new HostCallError('getInstalledApps', 'error', '设备忙');
+    });
+    await page.getByRole('button', { name: '刷新应用列表' }).click();
+    await expect.poll(() => document.querySelector('.qb-message-floating')?.textContent).toBe('扫描失败：设备忙');
+    expect(rows().length).toBeGreaterThan(5);
+  });
+
+  it('keeps the shown icons through the icon refresh of a second scan, which asks the host once for each app', async () => {
+    const a = await scanned(testDirectory('apps', 'icons-rescan'));
+    await settle();
+    await expect.poll(() => rows().filter((r) => r.querySelector('.qb-app-icon')?.getAttribute('data-icon') === 'image').length).toBeGreaterThan(5);
+    const before = a.device.argumentsOf('getAppIcon').length;
+
+    await page.getByRole('button', { name: '刷新应用列表' }).click();
+    await expect.poll(() => a.state.scanning).toBe(false);
+    await a.state.iconRefreshTask;
+    const asked = a.device
+      .argumentsOf('getAppIcon')
+      .slice(before)
+      .map((argument) => (argument as { packageName: string }).packageName);
+    // Apps without an icon are asked again by their shown views once the new set is in; the others only by the refresh.
+    const withIcons = a.state.scannedApps.map((app) => app.packageName).filter((p) => a.state.icons.hasIcon(a.state.icons.iconKey(p)));
+    expect(withIcons.length).toBeGreaterThan(50);
+    expect(asked.filter((p) => withIcons.includes(p)).sort()).toEqual([...withIcons].sort());
+    expect(asked.filter((p) => p.startsWith('web:'))).toEqual([]);
   });
 
   it('applies scope, filter and sort, and remembers them on the next start', async () => {
@@ -240,6 +276,21 @@ describe('AppsPage', () => {
     await choose('筛选', '⭐收藏');
     await closeFilterSheet();
     await expect.poll(shownPackages).toEqual(['com.tencent.mm']);
+  });
+
+  it('takes the favourite mark away again on a quick second tap of the star', async () => {
+    const a = await scanned(testDirectory('apps', 'favourite-twice'));
+    await searchField().fill('微信');
+    await expect.poll(() => shownPackages()[0]).toBe('com.tencent.mm');
+    const star = page.getByRole('button', { name: '添加收藏' }).first().element() as HTMLElement;
+    // Both taps land before the first change is saved and the row drawn again.
+    star.click();
+    star.click();
+    await a.state.store.idle();
+    expect(a.state.meta.get('com.tencent.mm')?.favorite).toBe(false);
+    const stored = await a.state.store.readJsonFile('meta');
+    expect(stored.status === 'ok' && (stored.value as Record<string, { favorite?: boolean }>)['com.tencent.mm'].favorite).toBe(false);
+    await expect.element(page.getByRole('button', { name: '添加收藏' }).first()).toBeVisible();
   });
 
   it('lists the uninstall records, newest first, and says so when there are none', async () => {

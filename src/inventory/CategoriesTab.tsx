@@ -1,6 +1,6 @@
 import './categoryScreens.css';
 import { IonRippleEffect } from '@ionic/react';
-import { ellipsisVertical, filterOutline } from 'ionicons/icons';
+import { ellipsisVertical, filterOutline, folderOpenOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useReducer, useRef, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import type { CategorySort } from '../core/enums';
@@ -8,6 +8,7 @@ import { errorText } from '../core/errorText';
 import type { Category } from '../core/records';
 import { readCategorySort } from '../core/settings';
 import { useConfirmation } from '../ui/confirmation';
+import { buildEmptyState } from '../ui/EmptyState';
 import { useAppRevision, useAppStateObject } from '../ui/appStateContext';
 import { useText } from '../ui/locale';
 import { useMessages } from '../ui/messages';
@@ -60,7 +61,7 @@ export function useConfirmDeleteCategory(): (category: Category) => Promise<void
 // Dragging rows to a new place
 
 /** A press held this long without moving picks a row up. */
-const LONG_PRESS_MS = 500;
+export const LONG_PRESS_MS = 500;
 /** Movement before the long press that makes the press a scroll or a swipe instead. */
 const PRESS_SLOP = 8;
 /** Within this distance of the scrolling area's top or bottom a dragged row scrolls it. */
@@ -299,6 +300,31 @@ interface CategoryCardProps {
   readonly index: number;
 }
 
+interface CategoryListHeaderProps {
+  readonly count: number;
+  readonly sort: CategorySort;
+  readonly onSort: (sort: CategorySort) => void;
+}
+
+/** The line above the cards: how many categories there are, the drag hint in the manual order, and the order menu. */
+function CategoryListHeader({ count, sort, onSort }: CategoryListHeaderProps) {
+  const t = useText();
+  const sortEntries: MenuEntry[] = SORT_CHOICES.map((choice) => ({
+    value: choice.sort,
+    label: t(choice.label),
+    checked: choice.sort === sort,
+    onSelect: () => onSort(choice.sort),
+  }));
+  return (
+    <div className="qb-category-header">
+      <span className="qb-category-header-text">{t('{n} 个分类', { n: count })}</span>
+      {sort === 'manual' && <span className="qb-category-header-text qb-category-header-hint">{t('· 拖动行可排序')}</span>}
+      <span className="qb-category-header-space" />
+      <PopupMenu icon={filterOutline} label={t('分类排序')} entries={sortEntries} className="qb-category-sort" />
+    </div>
+  );
+}
+
 function CategoryCard({ category, count, draggable, onOpen, onEdit, onDelete, reorder, index }: CategoryCardProps) {
   const t = useText();
   return (
@@ -391,7 +417,7 @@ export function CategoriesTab() {
   if (state.categories.length === 0) {
     return (
       <div className="qb-categories-tab">
-        <div className="qb-categories-empty">{t(EMPTY_TEXT)}</div>
+        <div className="qb-categories-empty">{buildEmptyState(folderOpenOutline, t(EMPTY_TEXT))}</div>
         {editor.view}
       </div>
     );
@@ -400,21 +426,10 @@ export function CategoriesTab() {
   // Both once per drawing: the order and the counts every card shows.
   const categories = sortedCategories(state);
   const counts = categoryAppCounts(state);
-  const sortEntries: MenuEntry[] = SORT_CHOICES.map((choice) => ({
-    value: choice.sort,
-    label: t(choice.label),
-    checked: choice.sort === sort,
-    onSelect: () => chooseSort(choice.sort),
-  }));
 
   return (
     <div className="qb-categories-tab">
-      <div className="qb-category-header">
-        <span className="qb-category-header-text">{t('{n} 个分类', { n: state.categories.length })}</span>
-        {manual && <span className="qb-category-header-text qb-category-header-hint">{t('· 拖动行可排序')}</span>}
-        <span className="qb-category-header-space" />
-        <PopupMenu icon={filterOutline} label={t('分类排序')} entries={sortEntries} className="qb-category-sort" />
-      </div>
+      <CategoryListHeader count={state.categories.length} sort={sort} onSort={chooseSort} />
       <div className="qb-category-list" ref={list}>
         {categories.map((category, index) => (
           <CategoryCard
@@ -425,7 +440,7 @@ export function CategoriesTab() {
             index={index}
             reorder={reorder}
             onOpen={() => stack.push(<CategoryDetailPage category={category} />)}
-            onEdit={() => editor.open(category)}
+            onEdit={() => editor.openCategoryEditor(category)}
             onDelete={() => {
               void confirmDelete(category);
             }}

@@ -1,6 +1,6 @@
 import './categoryScreens.css';
 import { IonButton, IonInput, IonModal } from '@ionic/react';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { DEFAULT_CATEGORY_COLOR, DEFAULT_CATEGORY_EMOJI, type Category } from '../core/records';
 import { errorText } from '../core/errorText';
 import { useAppStateObject } from '../ui/appStateContext';
@@ -8,7 +8,7 @@ import { useText } from '../ui/locale';
 import { useMessages } from '../ui/messages';
 import { cssColorOf, hexOf } from '../ui/theme';
 import { CategoryEditorSave, categoryColorPresets, categoryEmojiPresets, emojiFromField } from './categories';
-import { OverlayBoundary, type OverlayHandle } from './PickerSheet';
+import { OverlayBoundary } from './PickerSheet';
 
 const sameColor = (a: number, b: number) => a >>> 0 === b >>> 0;
 
@@ -36,7 +36,7 @@ export function CategoryEditorDialog({ category, onClose }: CategoryEditorDialog
   const [emoji, setEmoji] = useState(category?.emoji ?? DEFAULT_CATEGORY_EMOJI);
   const title = t(category === null ? '新建分类' : '编辑分类');
 
-  const save = async () => {
+  const saveCategoryEditor = async () => {
     const outcome = await saver.save({ name, colorValue: color, emoji });
     if (outcome.status === 'saved') onClose();
     else if (outcome.status === 'failed') messages.showSnack(outcome.message);
@@ -115,7 +115,7 @@ export function CategoryEditorDialog({ category, onClose }: CategoryEditorDialog
         <IonButton
           className="qb-dialog-filled-button qb-editor-save"
           onClick={() => {
-            save().catch((error: unknown) => state.log.logError('ui', `保存分类失败 · ${errorText(error)}`));
+            saveCategoryEditor().catch((error: unknown) => state.log.logError('ui', `保存分类失败 · ${errorText(error)}`));
           }}
         >
           {t('保存')}
@@ -125,18 +125,27 @@ export function CategoryEditorDialog({ category, onClose }: CategoryEditorDialog
   );
 }
 
+/** The category editor of one screen: the way to open it and the dialog to place in the screen. */
+export interface CategoryEditor {
+  /**
+   * Shows the editor: with null it creates a category, with a category it edits that
+   * record (its id, members and place stay). Ignored while the editor is open.
+   */
+  readonly openCategoryEditor: (category: Category | null) => void;
+  readonly view: ReactNode;
+}
+
 /**
- * The category editor as a dialog: `open(null)` creates a category, `open(category)`
- * edits that record (its id, members and place stay). Closing it in any way other than
- * "保存" keeps nothing; each opening starts from the category's values again.
+ * The category editor as a dialog. Closing it in any way other than "保存" keeps nothing;
+ * each opening starts from the category's values again.
  */
-export function useCategoryEditor(): OverlayHandle<[category: Category | null]> {
+export function useCategoryEditor(): CategoryEditor {
   const t = useText();
   const [editing, setEditing] = useState<{ readonly category: Category | null } | null>(null);
   const [isOpen, setOpen] = useState(false);
   const openNow = useRef(false);
 
-  const open = useCallback((category: Category | null) => {
+  const openCategoryEditor = useCallback((category: Category | null) => {
     if (openNow.current) return;
     openNow.current = true;
     setEditing({ category });
@@ -160,5 +169,5 @@ export function useCategoryEditor(): OverlayHandle<[category: Category | null]> 
       </IonModal>
     </OverlayBoundary>
   );
-  return { open, view };
+  return { openCategoryEditor, view };
 }

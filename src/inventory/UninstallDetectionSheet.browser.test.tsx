@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { startTestApp, testDirectory, type TestApp } from '../testing/browserTestApp';
+import { afterNextFrame, nextFrame, startTestApp, testDirectory, type TestApp } from '../testing/browserTestApp';
 import { scanApps } from './scan';
 
 const PHONE = [390, 844] as const;
@@ -34,7 +34,7 @@ async function pullListDown(): Promise<void> {
   touch('touchstart', y);
   for (let step = 0; step < 30; step++) {
     y += 10;
-    await new Promise((resolve) => setTimeout(resolve, 16));
+    await nextFrame();
     touch('touchmove', y);
   }
   touch('touchend', y);
@@ -55,6 +55,16 @@ async function afterUninstalls(name: string, packages: readonly string[]): Promi
   await expect.poll(() => sheetRows().length).toBe(packages.length);
   await expect.poll(() => document.querySelector('ion-refresher.refresher-refreshing')).toBeNull();
   return a;
+}
+
+/**
+ * Resolves once a sheet that a change of the state asked for would be on the page: the
+ * home frame opens it after its next frame, and the toolkit adds it to the page in the
+ * frame after.
+ */
+async function sheetWouldBeIn(): Promise<void> {
+  await afterNextFrame();
+  await afterNextFrame();
 }
 
 async function dismissSheet(): Promise<void> {
@@ -88,7 +98,7 @@ describe('uninstall detection', () => {
     expect(a.state.suspectedUninstalls).toEqual([]);
     // Finished: later changes do not bring it back.
     a.state.notify();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await sheetWouldBeIn();
     expect(openSheets()).toHaveLength(0);
 
     await page.getByRole('button', { name: '筛选与排序' }).click();
@@ -112,14 +122,24 @@ describe('uninstall detection', () => {
     await expect.poll(() => a.state.meta.get('com.tencent.mm')?.uninstallReason).toBe('');
   });
 
+  it('shows the scan summary above the sheet, not over its rows', async () => {
+    await afterUninstalls('summary-above', ['com.zhihu.android']);
+    const message = () => document.querySelector<HTMLElement>('.qb-message');
+    await expect.poll(() => message()?.textContent ?? '').toMatch(/^共 \d+ 个应用/);
+    const body = document.querySelector<HTMLElement>('ion-modal.qb-detection-sheet .qb-detection-sheet-body');
+    if (!body) throw new Error('no sheet');
+    await expect.poll(() => (message()?.getBoundingClientRect().bottom ?? Infinity) - body.getBoundingClientRect().top).toBeLessThanOrEqual(0.5);
+    expect(message()?.getBoundingClientRect().top).toBeGreaterThan(0);
+  });
+
   it('opens one sheet however often the state notifies, and after a dismissal again with the next change', async () => {
     const a = await afterUninstalls('once', ['com.zhihu.android']);
     for (let i = 0; i < 10; i++) a.state.notify();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await sheetWouldBeIn();
     expect(openSheets()).toHaveLength(1);
 
     await dismissSheet();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await sheetWouldBeIn();
     expect(openSheets()).toHaveLength(0);
     a.state.notify();
     await expect.poll(() => sheetRows().length).toBe(1);

@@ -138,6 +138,19 @@ describe('editUninstallReason', () => {
     expect(notified).toBe(answer === null ? 0 : 1);
   });
 
+  it.each<[string, boolean, number, string, number]>([
+    ['stamps a missing package that had no stamp', false, 0, '换了别的', TEST_NOW],
+    ['keeps the stamp a missing package has', false, 5, '换了别的', 5],
+    ['does not stamp an installed package', true, 0, '换了别的', 0],
+    ['does not stamp for a cleared reason', false, 0, '', 0],
+  ])('%s', async (_, isInstalled, stamp, answer, stamped) => {
+    if (isInstalled) state.setInstalledApps([readInstalledApp({ packageName: 'a.app', appName: 'App' })]);
+    annotate('a.app', { uninstalledAt: stamp });
+    await editUninstallReason(state, 'a.app', 'App', () => Promise.resolve(answer));
+    expect(state.meta.get('a.app')).toMatchObject({ uninstallReason: answer, uninstalledAt: stamped });
+    expect((await storedMeta())['a.app']).toMatchObject({ uninstalledAt: stamped });
+  });
+
   it('shows a record under its last known name, else its package', () => {
     expect([uninstallRecordName({ ...newAppMeta('a.b', 1), lastKnownName: 'Gone' }), uninstallRecordName(newAppMeta('a.b', 1))]).toEqual(['Gone', 'a.b']);
   });

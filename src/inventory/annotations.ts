@@ -20,6 +20,8 @@ export interface MetaChanges {
   /** Becomes the annotation's list. */
   categoryIds?: string[];
   uninstallReason?: string;
+  /** Epoch ms of the uninstall; 0 marks the app as installed. */
+  uninstalledAt?: number;
   /** The chosen launcher entry ("" clears the choice); its label goes with it. */
   launchActivity?: string;
   /** Used only together with `launchActivity`; absent means "". */
@@ -39,6 +41,7 @@ export async function updateMeta(state: AppState, packageName: string, changes: 
   if (changes.favorite !== undefined) meta.favorite = changes.favorite;
   if (changes.categoryIds !== undefined) meta.categoryIds = changes.categoryIds;
   if (changes.uninstallReason !== undefined) meta.uninstallReason = changes.uninstallReason;
+  if (changes.uninstalledAt !== undefined) meta.uninstalledAt = changes.uninstalledAt;
   if (changes.launchActivity !== undefined) {
     meta.launchActivity = changes.launchActivity;
     meta.launchEntryLabel = changes.launchEntryLabel ?? '';
@@ -86,12 +89,16 @@ export type UninstallReasonPrompt = (name: string, currentReason: string) => Pro
 /**
  * Lets the user edit a package's uninstall reason: the prompt gets `name` and the current
  * reason; any text it resolves with, the empty one too, is stored with `updateMeta`; a
- * dismissal changes nothing.
+ * dismissal changes nothing. A reason given for a package that is not in the merged app
+ * list and carries no uninstall stamp also stamps it now: without the stamp the record
+ * would not show among the uninstalled apps, and the next scan that finds the app missing
+ * would stamp it afresh and wipe the reason.
  */
 export async function editUninstallReason(state: AppState, packageName: string, name: string, prompt: UninstallReasonPrompt): Promise<void> {
   const reason = await prompt(name, metaFor(state, packageName).uninstallReason);
   if (reason === null) return;
-  await updateMeta(state, packageName, { uninstallReason: reason });
+  const unstamped = reason !== '' && metaFor(state, packageName).uninstalledAt === 0 && state.appByPackage(packageName) === null;
+  await updateMeta(state, packageName, unstamped ? { uninstallReason: reason, uninstalledAt: state.nowMs() } : { uninstallReason: reason });
 }
 
 /**

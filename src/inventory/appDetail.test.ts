@@ -114,7 +114,7 @@ describe('the launcher entry in use', () => {
       launchEntryLabel: '',
       launchActivityAskEveryTime: false,
     });
-    expect(launchEntryChoiceChanges({ kind: 'askEveryTime' }, TWO)).toEqual({ launchActivity: '', launchActivityAskEveryTime: true });
+    expect(launchEntryChoiceChanges({ kind: 'askEachTime' }, TWO)).toEqual({ launchActivity: '', launchActivityAskEveryTime: true });
   });
 });
 

@@ -97,7 +97,7 @@ export async function refreshLaunchEntryLabel(state: AppState, meta: AppMeta, en
 }
 
 /** What the entry chooser of the detail page answered: an entry's class name, or the choice to ask at every start. */
-export type LaunchEntryChoice = { readonly kind: 'entry'; readonly name: string } | { readonly kind: 'askEveryTime' };
+export type LaunchEntryChoice = { readonly kind: 'entry'; readonly name: string } | { readonly kind: 'askEachTime' };
 
 /**
  * The annotation change for a choice: an entry is stored with its listed label ("" when
@@ -105,7 +105,7 @@ export type LaunchEntryChoice = { readonly kind: 'entry'; readonly name: string 
  * entry and its label.
  */
 export function launchEntryChoiceChanges(choice: LaunchEntryChoice, entries: readonly LaunchActivity[]): MetaChanges {
-  if (choice.kind === 'askEveryTime') return { launchActivity: '', launchActivityAskEveryTime: true };
+  if (choice.kind === 'askEachTime') return { launchActivity: '', launchActivityAskEveryTime: true };
   const label = entries.find((e) => e.name === choice.name)?.label ?? '';
   return { launchActivity: choice.name, launchEntryLabel: label, launchActivityAskEveryTime: false };
 }

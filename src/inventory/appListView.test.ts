@@ -106,6 +106,7 @@ describe('visibleApps', () => {
     ['the oldest update first', { sort: 'updateTime', ascending: true }, ['u.pinned', 'u.mail', 's.clock', 'u.notes', 'u.bank', 'web:1']],
     ['names from Z to A', { sort: 'name', ascending: false }, [...BY_NAME].reverse()],
     ['matches by score, not by the sort', { query: ' l ', sort: 'size', ascending: false }, ['s.clock', 'u.mail', 'web:1']],
+    ['equal scores by name from A, whatever the direction', { query: 'u', ascending: false }, ['u.mail', 'u.pinned', 'u.bank', 'u.notes']],
     ['pinyin initials', { query: 'yh' }, ['u.bank']],
     ['a web entry by a word of its address', { query: 'wiki' }, ['web:1']],
     ['nothing for a word no row holds', { query: 'qqq' }, []],
@@ -306,6 +307,8 @@ describe('counts and the status line', () => {
 
   it.each<[string, (state: AppState) => void, string]>([
     ['while scanning', (s) => (s.scanning = true), '正在扫描…'],
+    ['after a failed scan, with the cached apps listed', (s) => (s.scanError = '设备忙'), '扫描失败：设备忙'],
+    ['after a failed first scan', (s) => Object.assign(s, { scanError: '设备忙', scanTime: null }), '扫描失败：设备忙'],
     ['before the first scan', (s) => (s.scanTime = null), '尚未扫描，点击右上角刷新'],
     ['for the uninstall records', (s) => (s.view = { ...s.view, filter: 'uninstalled' }), '卸载记录 0 条 · 上次扫描 5 分钟前'],
     ['for the list', () => undefined, '共 6 个应用（用户 5 / 系统 1） · 网页应用 1 · 显示 6 · 用时 42 ms · 5 分钟前'],

@@ -247,9 +247,11 @@ export function appCounts(state: AppState): AppCounts {
   return { all: state.appList.length, user: state.appList.length - system, system, web };
 }
 
-/** The one-line summary of the app list and the last scan, in the language of the state's texts. */
+/** The one-line summary of the app list and the last scan (its error when it failed), in the language of the state's texts. */
 export function appListStatusLine(state: AppState, search: AppSearch): string {
   if (state.scanning) return state.texts.lookup('正在扫描…');
+  // A failed scan must not read as a fresh one while the cached apps are still listed.
+  if (state.scanError !== null) return state.texts.lookup('扫描失败：{error}', { error: state.scanError });
   if (state.scanTime === null) return state.texts.lookup('尚未扫描，点击右上角刷新');
   const ago = state.texts.formatRelativeTime(state.scanTime, state.nowMs());
   if (state.view.filter === 'uninstalled') {

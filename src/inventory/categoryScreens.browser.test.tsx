@@ -3,10 +3,10 @@ import { userEvent } from 'vitest/browser';
 import type { AppState } from '../core/appState';
 import type { DataKey } from '../core/dataStore';
 import type { Category } from '../core/records';
-import { answerDialog, screenMounter } from '../testing/browserTestApp';
+import { afterNextFrame, answerDialog, longPress, nextFrame, screenMounter, timersDueWithin } from '../testing/browserTestApp';
 import { Pager } from '../ui/Pager';
 import { updateMeta } from './annotations';
-import { CategoriesTab } from './CategoriesTab';
+import { CategoriesTab, LONG_PRESS_MS } from './CategoriesTab';
 import { createCategory } from './categories';
 import { useCategoryEditor } from './CategoryEditorDialog';
 import { useFavoritePickerSheet } from './FavoritePickerSheet';
@@ -18,7 +18,7 @@ function CategoriesScreen() {
   const editor = useCategoryEditor();
   return (
     <div className="ion-page">
-      <button type="button" className="test-new-category" onClick={() => editor.open(null)}>
+      <button type="button" className="test-new-category" onClick={() => editor.openCategoryEditor(null)}>
         新建分类
       </button>
       <div style={{ position: 'absolute', inset: '40px 0 0 0', overflow: 'auto' }}>
@@ -35,7 +35,6 @@ async function stored(state: AppState, key: DataKey): Promise<unknown> {
   return read.status === 'ok' ? read.value : read;
 }
 
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const query = <T extends Element = HTMLElement>(selector: string) => document.querySelector<T>(selector);
 const all = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)];
 function get(selector: string): HTMLElement {
@@ -87,7 +86,7 @@ describe('the category editor', () => {
     expect(get('ion-modal .qb-dialog-title').textContent).toBe('新建分类');
     await userEvent.fill(editorInput('qb-editor-name'), '   ');
     saveEditor();
-    await wait(200);
+    await afterNextFrame();
     expect([editorShown(), state.categories.length]).toEqual([true, 0]);
 
     await userEvent.fill(editorInput('qb-editor-name'), '  游戏  ');
@@ -176,11 +175,10 @@ async function longPressDrag(element: HTMLElement, dy: number): Promise<void> {
   const pointer = (type: string, py: number) =>
     new PointerEvent(type, { pointerId: 3, isPrimary: true, pointerType: 'touch', clientX: x, clientY: py, bubbles: true, button: 0 });
   element.dispatchEvent(pointer('pointerdown', y));
-  await wait(600);
-  expect(element.classList.contains('qb-reorder-dragging')).toBe(true);
+  await expect.poll(() => element.classList.contains('qb-reorder-dragging')).toBe(true);
   for (let i = 1; i <= 8; i++) {
     element.dispatchEvent(pointer('pointermove', y + (dy * i) / 8));
-    await wait(16);
+    await nextFrame();
   }
   element.dispatchEvent(pointer('pointerup', y + dy));
   element.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: x, clientY: y + dy }));
@@ -229,16 +227,16 @@ describe('the Categories sub-tab', () => {
     const pointer = (type: string, dx: number, dy: number) =>
       new PointerEvent(type, { pointerId: 6, isPrimary: true, pointerType: 'touch', clientX: box.left + 60 + dx, clientY: box.top + 30 + dy, bubbles: true });
     card.dispatchEvent(pointer('pointerdown', 0, 0));
-    await wait(600);
+    await expect.poll(() => card.classList.contains('qb-reorder-dragging')).toBe(true);
     // A drag that wanders sideways more than it goes down, as a swipe of the pager would.
     for (let i = 1; i <= 8; i++) {
       card.dispatchEvent(pointer('pointermove', -(2 * (pitch + 10) * i) / 8, ((pitch + 10) * i) / 8));
-      await wait(16);
+      await nextFrame();
     }
     card.dispatchEvent(pointer('pointerup', -2 * (pitch + 10), pitch + 10));
     expect(cardNames()).toEqual(['乙', '甲', '丙']);
     expect(state.categories.map((c) => c.name)).toEqual(['乙', '甲', '丙']);
-    await wait(400);
+    await afterNextFrame();
     expect(get('.test-pager').dataset.page).toBe('4002');
     expect(get('.test-pager').dataset.moving).toBeUndefined();
   });
@@ -256,7 +254,7 @@ describe('the Categories sub-tab', () => {
       new PointerEvent(type, { pointerId: 4, isPrimary: true, pointerType: 'touch', clientX: box.left + 60, clientY: y, bubbles: true });
     card.dispatchEvent(pointer('pointerdown', box.top + 10));
     card.dispatchEvent(pointer('pointermove', box.top + 40));
-    await wait(600);
+    await timersDueWithin(LONG_PRESS_MS);
     expect(card.classList.contains('qb-reorder-dragging')).toBe(false);
     card.dispatchEvent(pointer('pointerup', box.top + 40));
     expect(state.categories.map((c) => c.name)).toEqual(['甲', '乙']);
@@ -283,7 +281,7 @@ describe('the Categories sub-tab', () => {
     expect(get('.qb-category-header').textContent).toBe('4 个分类');
     const card = cardOf('阿里');
     card.dispatchEvent(new PointerEvent('pointerdown', { pointerId: 5, isPrimary: true, pointerType: 'touch', bubbles: true }));
-    await wait(600);
+    await timersDueWithin(LONG_PRESS_MS);
     expect(card.classList.contains('qb-reorder-dragging')).toBe(false);
     card.dispatchEvent(new PointerEvent('pointerup', { pointerId: 5, isPrimary: true, pointerType: 'touch', bubbles: true }));
 
@@ -420,11 +418,7 @@ describe('the category page', () => {
     await expect.poll(detailPages).toBe(1);
     window.history.back();
     await expect.poll(detailPages).toBe(0);
-    const row = get('.qb-member-row[data-package="com.tencent.mm"]');
-    row.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 5, clientY: 5 }));
-    await new Promise((resolve) => setTimeout(resolve, 650));
-    row.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
-    row.click();
+    await longPress(get('.qb-member-row[data-package="com.tencent.mm"]'), () => expect.poll(detailPages).toBe(1));
     await expect.poll(detailPages).toBe(1);
     expect(device.argumentsOf('launchApp')).toEqual([]);
   });

@@ -2,11 +2,13 @@ import { createContext, useContext, type ComponentType } from 'react';
 import type { AppMeta } from '../core/records';
 
 /**
- * The places of the app detail page that other subsystems fill: the tile pins, the
- * comparison with a cached APK and the usage record belong to the tile board, the remote
- * APKs and the launcher. The composition fills the slots; an empty slot draws nothing.
+ * The places of the app detail page that other subsystems fill: the unread badge row, the
+ * tile pins, the comparison with a cached APK and the usage record belong to the device
+ * insight, the tile board, the remote APKs and the launcher. The composition fills the slots; an empty slot draws nothing.
  */
 export interface DetailSectionSlots {
+  /** After the launcher entry of an installed app or a web entry: the row that clears the app's unread badge. */
+  readonly badge?: ComponentType<{ readonly packageName: string }>;
   /** After the launcher entry: the app's tiles and the pinning controls. */
   readonly tiles?: ComponentType<{ readonly packageName: string; readonly fromTileBoard: boolean }>;
   /** Under the signature rows of an installed app: the comparison with its cached APK. */

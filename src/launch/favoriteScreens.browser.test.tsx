@@ -3,7 +3,7 @@ import { userEvent } from 'vitest/browser';
 import { updateMeta } from '../inventory/annotations';
 import { useFavoritePickerSheet } from '../inventory/FavoritePickerSheet';
 import type { SimulatedDevice } from '../adapters/simulatedDevice/simulatedDevice';
-import { screenMounter } from '../testing/browserTestApp';
+import { longPress, screenMounter } from '../testing/browserTestApp';
 import { favoriteGridColumns, FavoritesTab } from './FavoritesTab';
 import { useSearchLaunchSheet } from './SearchLaunchSheet';
 import { useLaunchUi } from './useLaunchUi';
@@ -102,11 +102,7 @@ describe('the Favorites sub-tab', () => {
       },
     );
     await expect.poll(cells).toEqual(['微信']);
-    const cell = get('.qb-favorite-cell[data-package="com.tencent.mm"]');
-    cell.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 5, clientY: 5 }));
-    await new Promise((resolve) => setTimeout(resolve, 650));
-    cell.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
-    cell.click();
+    await longPress(get('.qb-favorite-cell[data-package="com.tencent.mm"]'), () => expect.poll(() => all('.qb-app-detail-page').length).toBe(1));
     await expect.poll(() => all('.qb-app-detail-page').length).toBe(1);
     expect(launched(device)).toEqual([]);
   });

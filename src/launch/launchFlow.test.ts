@@ -39,7 +39,7 @@ class TestUi implements LaunchUi {
     this.asked.push({ entries, request });
     return Promise.resolve(this.picks.shift() ?? null);
   }
-  showFailure(text: string): void {
+  showLaunchFailure(text: string): void {
     this.failures.push(text);
   }
 }
@@ -153,8 +153,10 @@ describe('the retry without an entry', () => {
     ['a missing app keeps the stored entry', 'stored', [fails('missing')], 'missing', COMPOSE.name, 0],
     ['a freshly chosen entry stays stored though it failed', 'chosen', [fails('blocked'), OK], 'ok', COMPOSE.name, 1],
     ['the only entry is retried and nothing is stored', 'single', [fails('blocked'), OK], 'ok', '', 1],
+    ['an entry chosen while asking at every start is retried and not stored', 'asking', [fails('blocked'), OK], 'ok', '', 1],
   ])('%s', async (_, source, answers, outcome, storedAfter, launches) => {
     if (source === 'stored') annotate('com.mail', { launchActivity: COMPOSE.name, launchEntryLabel: COMPOSE.label });
+    if (source === 'asking') annotate('com.mail', { launchActivityAskEveryTime: true });
     if (source === 'single') scriptEntries(COMPOSE);
     else scriptEntries(MAIN, COMPOSE);
     scriptLaunches(...answers);

@@ -14,7 +14,7 @@ export interface EntryChoiceRequest {
 
 /**
  * What a start needs of the screen that asked for it. A screen that went away while the
- * start was running answers `chooseEntry` with null and ignores `showFailure`, so nothing
+ * start was running answers `chooseEntry` with null and ignores `showLaunchFailure`, so nothing
  * is launched after its chooser could no longer be shown and no message outlives it.
  */
 export interface LaunchUi {
@@ -23,8 +23,8 @@ export interface LaunchUi {
    * the picked entry, or null when the chooser was dismissed.
    */
   chooseEntry(entries: readonly LaunchActivity[], request: EntryChoiceRequest): Promise<LaunchActivity | null>;
-  /** Shows a failed start's text at the bottom of the screen for 3 seconds, replacing the message shown. */
-  showFailure(text: string): void;
+  /** Shows a failed start's text at the bottom of the screen for 3 seconds, after the message shown, if any, has gone. */
+  showLaunchFailure(text: string): void;
 }
 
 /**
@@ -138,7 +138,7 @@ export async function startApp(state: AppState, ui: LaunchUi, packageName: strin
   }
 
   if (outcome === 'ok') await recordLaunch(state, packageName);
-  else ui.showFailure(launchFailureText(state, packageName, outcome));
+  else ui.showLaunchFailure(launchFailureText(state, packageName, outcome));
   return outcome;
 }
 

@@ -4,11 +4,12 @@ import { page } from 'vitest/browser';
 import type { AppState } from '../core/appState';
 import { metaFor, updateMeta } from '../inventory/annotations';
 import type { SimulatedDevice } from '../adapters/simulatedDevice/simulatedDevice';
-import { answerDialog, startScreen, testDirectory, type TestApp } from '../testing/browserTestApp';
+import { answerDialog, longPress, startScreen, testDirectory, type TestApp } from '../testing/browserTestApp';
 import { startApp, type LaunchUi } from './launchFlow';
 import { INITIAL_RECENT_VIEW, RecentTab, useRecentSortSheet, type RecentViewState } from './RecentTab';
 import { UsageTrendsPage } from './UsageTrendsPage';
 import { useLaunchUi } from './useLaunchUi';
+import { useMessages, type Messages } from '../ui/messages';
 
 let unmount: (() => void) | null = null;
 beforeEach(async () => {
@@ -43,12 +44,14 @@ const launchCalls = (device: SimulatedDevice) => device.argumentsOf('launchApp')
 
 /** A screen that hands out its launch operations; `leave` takes it off (as a closed page would). */
 function launcherScreen() {
-  const held: { ui: LaunchUi | null; leave: (() => void) | null } = { ui: null, leave: null };
+  const held: { ui: LaunchUi | null; messages: Messages | null; leave: (() => void) | null } = { ui: null, messages: null, leave: null };
   function Caller() {
     const ui = useLaunchUi();
+    const messages = useMessages();
     useEffect(() => {
       held.ui = ui;
-    }, [ui]);
+      held.messages = messages;
+    }, [ui, messages]);
     return <div className="test-caller" />;
   }
   function Screen() {
@@ -66,7 +69,8 @@ async function mountLauncher(name: string) {
   const mounted = await mountScreen(name, view);
   await expect.poll(() => held.ui).not.toBeNull();
   const ui = held.ui as unknown as LaunchUi;
-  return { ...mounted, ui, leave: () => held.leave?.(), start: (pkg: string) => startApp(mounted.state, ui, pkg) };
+  const messages = held.messages as unknown as Messages;
+  return { ...mounted, ui, messages, leave: () => held.leave?.(), start: (pkg: string) => startApp(mounted.state, ui, pkg) };
 }
 
 describe('starting apps', () => {
@@ -161,11 +165,13 @@ describe('starting apps', () => {
     expect([state.launchLog, state.meta.get(pkg)?.launchCount ?? 0]).toEqual([[], 0]);
   });
 
-  it('replaces the message shown with a launch failure', async () => {
-    const { start } = await mountLauncher('replace-message');
-    expect(await start('com.tencent.wework')).toBe('blocked');
-    await expect.poll(shownMessage).toBe('无法启动「企业微信（com.tencent.wework）」：系统拒绝了启动请求');
+  it('shows a launch failure after the message already shown, not in its place', async () => {
+    const { start, messages } = await mountLauncher('after-message');
+    messages.showSnack('已保存');
+    await expect.poll(shownMessage).toBe('已保存');
     expect(await start('com.example.nothere')).toBe('missing');
+    // Waiting behind the shown message, the failure comes as soon as that one goes.
+    messages.hideMessage();
     await expect.poll(shownMessage).toBe('无法启动「com.example.nothere」：未找到该应用');
     expect(document.querySelectorAll('.qb-message')).toHaveLength(1);
   });
@@ -275,10 +281,8 @@ describe('Recent tab', () => {
     await expect.poll(recentNames).toHaveLength(5);
     for (const selector of ['.qb-recent-list ion-item[data-package="com.sina.weibo"]', '.qb-suggestion[data-package="com.netease.cloudmusic"]']) {
       const target = document.querySelector<HTMLElement>(selector);
-      target?.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 10, clientY: 10 }));
-      await new Promise((resolve) => setTimeout(resolve, 650));
-      target?.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
-      target?.click();
+      if (!target) throw new Error(`${selector} is not shown`);
+      await longPress(target, () => expect.poll(() => document.querySelectorAll('.qb-stacked-page').length).toBe(1));
       await expect.poll(() => document.querySelectorAll('.qb-stacked-page').length).toBe(1);
       window.history.back();
       await expect.poll(() => document.querySelectorAll('.qb-stacked-page').length).toBe(0);

@@ -51,6 +51,26 @@ describe('scoreTimeOfDay', () => {
       [score('a', 0.35 * (decay(SUNDAY_8, at(2, 23, 8)) + decay(SUNDAY_8, at(2, 24, 8))))],
     ],
     ['but not three hours later', twoWorkdayMornings('a'), at(3, 2, 11), 8, []],
+    [
+      'a density just above 1.3 times the daily mean (1.3001) suggests the app',
+      [
+        { p: 'a', t: at(2, 23, 8) },
+        { p: 'a', t: at(2, 24, 8, 44) },
+      ],
+      at(3, 2, 10, 7),
+      8,
+      [score('a', decay(at(3, 2, 10, 7), at(2, 23, 8)) * bell(127) + decay(at(3, 2, 10, 7), at(2, 24, 8, 44)) * bell(83))],
+    ],
+    [
+      'one just below it (1.2987) does not',
+      [
+        { p: 'a', t: at(2, 23, 8) },
+        { p: 'a', t: at(2, 24, 8, 12) },
+      ],
+      at(3, 2, 9, 43),
+      8,
+      [],
+    ],
     ['a single launch is never enough', [{ p: 'a', t: at(2, 24, 8) }], MONDAY_8, 8, []],
     ['launches spread over the whole day suggest nothing', evenDay, MONDAY_8, 8, []],
     [

@@ -35,8 +35,9 @@ const SHEET_CLASS = 'qb-auto-sheet';
  *   sheet is dismissed (backdrop, Escape), when the calling screen is gone or goes away
  *   while it is open (the sheet closes then), or when another choice of the same screen is
  *   still open (only one sheet at a time).
- * - `showFailure` shows the text for 3 seconds, replacing the message shown, like every
- *   other message; once the screen is gone it shows nothing.
+ * - `showLaunchFailure` shows the text for 3 seconds; a message already shown is not dismissed
+ *   for it: the failure waits until that one has gone. Once the screen is gone it shows
+ *   nothing.
  *
  * The returned object stays the same for the life of the calling view.
  */
@@ -104,8 +105,8 @@ export function useLaunchUi(): LaunchUi {
           });
         });
       },
-      showFailure(text) {
-        messages.showMessage(text, { durationMs: MESSAGE_DURATIONS.launchFailure });
+      showLaunchFailure(text) {
+        messages.showMessage(text, { durationMs: MESSAGE_DURATIONS.launchFailure, queued: true });
       },
     }),
     [messages, closeSheet],

@@ -1,10 +1,9 @@
 import { IonButton, IonModal } from '@ionic/react';
-import { version } from '../../package.json';
 import { useText } from '../ui/locale';
 import { DialogStyles, useShownWhileOpen } from './ThemeColorDialog';
 
-/** The version of this build, as package.json gives it. */
-export const APP_VERSION: string = version;
+/** The version the app names as its own: the settings page's version row and the about dialog show it. */
+export const APP_VERSION = '1.1';
 
 /**
  * The app's own icon: a box with its lid lifted and a quill inside, in the theme's
@@ -27,7 +26,7 @@ export interface AboutDialogProps {
   readonly onClose: () => void;
 }
 
-/** The about dialog: the app's icon, its name, what it is and the version of this build. */
+/** The about dialog: the app's icon, its name, what it is and its version. */
 export function AboutDialog({ isOpen, onClose }: AboutDialogProps) {
   const t = useText();
   const shown = useShownWhileOpen(isOpen);

@@ -1,6 +1,6 @@
-import { IonButtons, IonHeader, IonIcon, IonLabel, IonTabBar, IonTabButton, IonToolbar } from '@ionic/react';
+import { IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/react';
 import { apps, appsOutline, rocket, rocketOutline, settings, settingsOutline, swapHorizontal, swapHorizontalOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppState } from '../core/appState';
 import { readLastHomeIndex, readNavMode } from '../core/settings';
 import { checkNotificationListener } from '../insight/unreadRefresh';
@@ -10,9 +10,10 @@ import { clampIndex, MAIN_TAB_COUNT, navModeFor, RECENT_SUB_TAB, requestLaunchSu
 import { LaunchHomePage } from './LaunchHomePage';
 import { useText } from '../ui/locale';
 import { useMessageBottomInset, useMessages } from '../ui/messages';
-import { NavMenuButton, ShellNavContext, type ShellNavScope } from '../ui/navScope';
+import { ShellNavContext, type ShellNavScope } from '../ui/navScope';
 import { useBackClaim, usePageCount } from '../ui/pageStack';
 import { AppsPage } from '../inventory/AppsPage';
+import { SnapshotsPage } from '../inventory/SnapshotsPage';
 import { scanApps } from '../inventory/scan';
 import { useInventoryTriggers } from '../inventory/useInventoryTriggers';
 import { SettingsPage } from './SettingsPage';
@@ -110,22 +111,6 @@ function NavigationRail({ items, current, onSelect }: NavProps) {
         </button>
       ))}
     </nav>
-  );
-}
-
-/** The frame of a main page whose content is still to come: its top bar with the menu button. */
-function MainPageFrame({ children }: { children?: ReactNode }) {
-  return (
-    <div className="ion-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <NavMenuButton />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <div className="qb-page-body">{children}</div>
-    </div>
   );
 }
 
@@ -264,7 +249,7 @@ export function HomeShell() {
   const pageArea = (
     <ShellNavContext.Provider value={scope}>
       <div className="qb-page-area">
-        {[<LaunchHomePage key={0} />, <AppsPage key={1} />, <MainPageFrame key={2} />, <SettingsPage key={3} />].map((page, i) => (
+        {[<LaunchHomePage key={0} />, <AppsPage key={1} />, <SnapshotsPage key={2} />, <SettingsPage key={3} />].map((page, i) => (
           <div key={i} className="qb-main-page" data-main-tab={i} hidden={i !== current}>
             {page}
           </div>

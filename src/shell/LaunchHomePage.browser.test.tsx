@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { startTestApp, testDirectory, type TestApp, type TestAppOptions } from '../testing/browserTestApp';
+import { afterNextFrame, startTestApp, testDirectory, type TestApp, type TestAppOptions } from '../testing/browserTestApp';
 
 let app: TestApp | null = null;
 beforeEach(async () => {
@@ -16,7 +16,6 @@ async function start(name: string, options: TestAppOptions = {}, dir = testDirec
   return app;
 }
 
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const pager = () => {
   const element = document.querySelector<HTMLElement>('.qb-launch-pager');
   if (!element) throw new Error('no pager');
@@ -27,21 +26,25 @@ const selectedSubTab = () => document.querySelector('.qb-sub-tab.qb-selected')?.
 const settled = () => expect.poll(() => pager().dataset.moving).toBeUndefined();
 const vibrations = () => app?.device.argumentsOf('vibrate').length ?? 0;
 
-function pointer(type: string, x: number, y: number): PointerEvent {
-  return new PointerEvent(type, { pointerId: 7, isPrimary: true, pointerType: 'touch', clientX: x, clientY: y, bubbles: true, button: 0 });
+/**
+ * A touch event that happened at `at` (ms on the page's clock). The pager reads a swipe's
+ * speed from the times of its events, so giving them their times makes the gesture the
+ * same on a slow machine as on a fast one.
+ */
+function pointer(type: string, x: number, y: number, at: number): PointerEvent {
+  const event = new PointerEvent(type, { pointerId: 7, isPrimary: true, pointerType: 'touch', clientX: x, clientY: y, bubbles: true, button: 0 });
+  Object.defineProperty(event, 'timeStamp', { value: at });
+  return event;
 }
 
-/** A horizontal swipe over the pager in small steps; `holdMs` keeps the finger still before release. */
-async function swipe(fromX: number, toX: number, { steps = 10, stepMs = 16, holdMs = 0 } = {}): Promise<void> {
+/** A horizontal swipe over the pager in small steps `stepMs` apart; `holdMs` keeps the finger still before release. */
+function swipe(fromX: number, toX: number, { steps = 10, stepMs = 16, holdMs = 0 } = {}): void {
   const target = pager();
   const y = target.getBoundingClientRect().top + 200;
-  target.dispatchEvent(pointer('pointerdown', fromX, y));
-  for (let i = 1; i <= steps; i++) {
-    target.dispatchEvent(pointer('pointermove', fromX + ((toX - fromX) * i) / steps, y));
-    await wait(stepMs);
-  }
-  if (holdMs > 0) await wait(holdMs);
-  target.dispatchEvent(pointer('pointerup', toX, y));
+  const start = performance.now();
+  target.dispatchEvent(pointer('pointerdown', fromX, y, start));
+  for (let i = 1; i <= steps; i++) target.dispatchEvent(pointer('pointermove', fromX + ((toX - fromX) * i) / steps, y, start + stepMs * i));
+  target.dispatchEvent(pointer('pointerup', toX, y, start + stepMs * steps + holdMs));
 }
 
 describe('LaunchHomePage', () => {
@@ -62,19 +65,19 @@ describe('LaunchHomePage', () => {
     ];
     for (const [label, pageNumber] of expected) {
       const before = vibrations();
-      await swipe(320, 80, { holdMs: 150 });
+      swipe(320, 80, { holdMs: 150 });
       await settled();
       expect([shownPage(), selectedSubTab()]).toEqual([pageNumber, label]);
       expect(vibrations()).toBe(before + 1);
     }
     // Back across the loop's seam: Recent → Favorites.
-    await swipe(80, 320, { holdMs: 150 });
+    swipe(80, 320, { holdMs: 150 });
     await settled();
     expect(shownPage()).toBe('4003');
     expect(selectedSubTab()).toBe('收藏');
     await expect.poll(() => app?.state.settings.get('last_launch_tab')).toBe(3);
 
-    await wait(100);
+    await app?.state.store.idle();
     app?.unmount();
     app = null;
     await start('swipe', {}, dir);
@@ -84,17 +87,19 @@ describe('LaunchHomePage', () => {
 
   it('a drag that stays short of the middle springs back without a haptic', async () => {
     await start('spring');
-    await swipe(300, 220, { holdMs: 150 });
-    await wait(500);
+    swipe(300, 220, { holdMs: 150 });
+    await settled();
+    await afterNextFrame();
     expect([shownPage(), selectedSubTab(), vibrations()]).toEqual(['4001', '磁贴', 0]);
   });
 
   it('a quick short flick moves on by one page', async () => {
     await start('flick');
-    await swipe(300, 250, { steps: 3, stepMs: 10 });
+    swipe(300, 250, { steps: 3, stepMs: 10 });
     await expect.poll(shownPage).toBe('4002');
     expect(selectedSubTab()).toBe('分类');
-    await wait(50);
+    await settled();
+    await afterNextFrame();
     expect(vibrations()).toBe(1);
   });
 
@@ -108,7 +113,7 @@ describe('LaunchHomePage', () => {
     await expect.poll(shownPage).toBe('4000');
     await settled();
     await page.getByRole('tab', { name: '最近' }).click();
-    await wait(100);
+    await afterNextFrame();
     expect(vibrations()).toBe(2);
     expect(app?.state.settings.get('last_launch_tab')).toBe(0);
   });
@@ -120,14 +125,11 @@ describe('LaunchHomePage', () => {
     await start(`detect-${mode}`, { settings: { tile_swipe_mode: mode } });
     const target = pager();
     const y = target.getBoundingClientRect().top + 200;
-    target.dispatchEvent(pointer('pointerdown', 200, y));
-    for (let i = 1; i <= 6; i++) {
-      target.dispatchEvent(pointer('pointermove', 200 + (distance * i) / 6, y));
-      await wait(16);
-    }
+    const at = performance.now();
+    target.dispatchEvent(pointer('pointerdown', 200, y, at));
+    for (let i = 1; i <= 6; i++) target.dispatchEvent(pointer('pointermove', 200 + (distance * i) / 6, y, at + 16 * i));
     expect(shownPage()).toBe('4001');
-    await wait(150);
-    target.dispatchEvent(pointer('pointerup', 200 + distance, y));
+    target.dispatchEvent(pointer('pointerup', 200 + distance, y, at + 16 * 6 + 150));
     await expect.poll(selectedSubTab).toBe(label);
     await expect.poll(shownPage).toBe(distance < 0 ? '4002' : '4000');
   });
@@ -141,14 +143,17 @@ describe('LaunchHomePage', () => {
     expect([hint?.dataset.durationMs, hint?.classList.contains('qb-message-floating')]).toEqual(['2000', true]);
     expect(document.querySelector('.qb-sub-tab-bar')).toBeNull();
 
-    await swipe(320, 80, { holdMs: 150 });
-    await wait(300);
+    swipe(320, 80, { holdMs: 150 });
+    await settled();
+    await afterNextFrame();
     expect(shownPage()).toBe('4001');
 
     await a.device.callApp('shortcut', { id: 'recent' });
-    await wait(200);
+    // The launch page takes a sub-tab request after its next frame; by then a move would have started.
+    await afterNextFrame();
+    await afterNextFrame();
     expect(a.state.pendingLaunchSubTab).toBeNull();
-    expect(shownPage()).toBe('4001');
+    expect([shownPage(), pager().dataset.moving]).toEqual(['4001', undefined]);
 
     document.querySelector<HTMLElement>('.qb-done-button')?.click();
     await expect.poll(selectedSubTab).toBe('磁贴');

@@ -143,7 +143,7 @@ export function LaunchHomePage() {
               </IonButton>
             )}
             {bar.index === CATEGORIES_SUB_TAB && (
-              <IonButton title={t('新建分类')} aria-label={t('新建分类')} onClick={() => categoryEditor.open(null)}>
+              <IonButton title={t('新建分类')} aria-label={t('新建分类')} onClick={() => categoryEditor.openCategoryEditor(null)}>
                 <IonIcon slot="icon-only" icon={add} />
               </IonButton>
             )}

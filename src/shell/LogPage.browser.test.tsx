@@ -6,7 +6,7 @@ import type { LogLevel, LogModule } from '../core/log';
 import { ScriptedTransport } from '../testing/scriptedTransport';
 import { createBrowserPlatform } from '../adapters/browserPlatform';
 import { fixedClock } from '../testing/fixedClock';
-import { mountInApp, testDirectory } from '../testing/browserTestApp';
+import { afterNextFrame, mountInApp, testDirectory } from '../testing/browserTestApp';
 import { LogPage } from './LogPage';
 import { usePageStack } from '../ui/pageStack';
 import { buildTheme } from '../ui/theme';
@@ -156,7 +156,7 @@ describe('LogPage', () => {
     const write = vi.spyOn(navigator.clipboard, 'writeText').mockImplementationOnce(() => new Promise<void>((resolve) => (accept = resolve)));
     await page.getByRole('button', { name: '复制' }).click();
     await expect.poll(() => write.mock.calls.length).toBe(1);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await afterNextFrame();
     expect(message()).toBeNull();
     accept();
     await expect.poll(message).toBe('日志已复制到剪贴板');

@@ -4,16 +4,16 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './shell.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppState } from '../core/appState';
 import { readThemeColor, readThemeMode } from '../core/settings';
 import { resolveLanguage } from '../app/startup';
-import { lookupText, type AppLocale } from '../core/text';
+import { lookupText, type AppLocale, type LocaleCode } from '../core/text';
 import { AppContributions } from '../app/AppContributions';
 import { AppStateProvider, useAppState, useAppStateObject } from '../ui/appStateContext';
 import { HomeShell } from './HomeShell';
 import { takeSetAsideAtStart, takeUnsavedAtStart } from './homeOps';
-import { LocaleProvider, useText } from '../ui/locale';
+import { LocaleProvider, useAppLocale, useText } from '../ui/locale';
 import { MessageProvider, useMessages } from '../ui/messages';
 import { PageStackProvider } from '../ui/pageStack';
 import { buildTheme, type AppTheme } from '../ui/theme';
@@ -71,13 +71,49 @@ export const SET_ASIDE_MESSAGE = '部分数据文件无法读取，已另存备�
 /** The message about data files whose write failed at start-up. */
 export const UNSAVED_AT_START_MESSAGE = '部分数据文件未能写入：{files}，下次保存时再写入';
 
+/** The app's title, as the system shows it in its task list, in the language of `locale`. */
+function appTitle(locale: AppLocale): string {
+  return lookupText('匣匣', undefined, locale);
+}
+
+/** Puts `appTitle` of the language in force at its place in the UI tree on the document. */
+function DocumentTitle() {
+  const locale = useAppLocale();
+  const title = appTitle(locale);
+  useEffect(() => {
+    document.title = title;
+    document.documentElement.lang = locale.code === 'zh' ? 'zh-CN' : 'en';
+  }, [title, locale]);
+  return null;
+}
+
+/**
+ * The app's own language for a locale the UI runs in: English for an English locale
+ * (whatever its region or script), Chinese for every other one.
+ */
+function appLocaleFromSystem(locale: string): AppLocale {
+  return { code: locale.split(/[-_]/)[0].toLowerCase() === 'en' ? 'en' : 'zh' };
+}
+
+/**
+ * The app's own language resource for the locale in force: its `AppLocale` becomes the
+ * one the state's texts are looked up in and the one the views below read. A new object
+ * only when the locale changes, so the views below are not rebuilt for nothing.
+ */
+function AppLocaleLoader({ locale, children }: { locale: LocaleCode; children: ReactNode }) {
+  const state = useAppStateObject();
+  const loaded = useMemo(() => appLocaleFromSystem(locale), [locale]);
+  // The views below look texts up while they render, so the language is in force before they do.
+  if (state.texts.locale.code !== loaded.code) state.texts.setLocale(loaded);
+  return <LocaleProvider locale={loaded}>{children}</LocaleProvider>;
+}
+
 /**
  * Turns the settings that concern the whole app into its frame: the title, the theme
  * in force built from the seed colour, the language in force, and the home frame. Each
  * piece follows the state: the themes are rebuilt only when the seed changes.
  */
 export function AppView() {
-  const state = useAppStateObject();
   const seed = useAppState((s) => readThemeColor(s.settings) >>> 0);
   const mode = useAppState((s) => readThemeMode(s.settings));
   const code = useAppState(resolveLanguage);
@@ -87,17 +123,9 @@ export function AppView() {
   const theme = mode === 'dark' || (mode === 'system' && systemDark) ? themes.dark : themes.light;
   useLayoutEffect(() => applyTheme(theme), [theme]);
 
-  const locale = useMemo<AppLocale>(() => ({ code }), [code]);
-  // The views below look texts up while they render, so the language is in force before they do.
-  if (state.texts.locale.code !== locale.code) state.texts.setLocale(locale);
-  const title = lookupText('匣匣', undefined, locale);
-  useEffect(() => {
-    document.title = title;
-    document.documentElement.lang = locale.code === 'zh' ? 'zh-CN' : 'en';
-  }, [title, locale]);
-
   return (
-    <LocaleProvider locale={locale}>
+    <AppLocaleLoader locale={code}>
+      <DocumentTitle />
       <IonApp>
         <MessageProvider>
           <PageStackProvider>
@@ -106,7 +134,7 @@ export function AppView() {
           </PageStackProvider>
         </MessageProvider>
       </IonApp>
-    </LocaleProvider>
+    </AppLocaleLoader>
   );
 }
 

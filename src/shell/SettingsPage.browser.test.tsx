@@ -5,7 +5,6 @@ import { DATE_STYLE_PATTERNS } from '../core/enums';
 import { dateFormatFor } from '../core/formatting';
 import type { JsonValue } from '../core/json';
 import type { SimulatedDevice } from '../adapters/simulatedDevice/simulatedDevice';
-import { APP_VERSION } from './AboutDialog';
 import { loadTestState, mountView, rendered, testDirectory, type TestAppOptions } from '../testing/browserTestApp';
 import { RootView } from './RootView';
 import { deviceInfoText } from './settings/AboutSection';
@@ -133,7 +132,7 @@ describe('SettingsPage', () => {
     const switches = ['24 小时制', '显示系统状态栏', '记忆最后的位置', '捕获通知', '启用日志'];
     expect(switches.map((title) => toggle(title).checked)).toEqual([true, true, true, false, false]);
     expect([subtitleOf('触感反馈'), subtitleOf('查看日志'), hasRow('清除全部角标')]).toEqual(['已开启', '日志未启用', false]);
-    expect(row('版本').querySelector('.qb-settings-value')?.textContent).toBe(APP_VERSION);
+    expect(row('版本').querySelector('.qb-settings-value')?.textContent).toBe('1.1');
     await expect.poll(() => subtitleOf('设备')).toBe('Quillbox Simulated Phone · Android 14 (API 34)');
     expect([...document.querySelectorAll('.qb-settings-section')].map((s) => s.textContent)).toEqual([
       '外观',
@@ -350,7 +349,7 @@ describe('SettingsPage', () => {
     // A device that reports no apps leaves the merged list empty after the first scan.
     await openSettings(dirFor('about'), {}, ({ device }) => device.script('getInstalledApps', () => []));
     await page.elementLocator(row('匣匣 · Quillbox')).click();
-    await expect.element(page.getByText(`版本 ${APP_VERSION}`)).toBeVisible();
+    await expect.element(page.getByText('版本 1.1', { exact: true })).toBeVisible();
     await page.elementLocator(document.querySelector('.qb-about-dialog ion-button') as HTMLElement).click();
     await expect.poll(() => document.querySelector('.qb-about-dialog .qb-about-version')).toBeNull();
     await page.elementLocator(row('刷新图标缓存')).click();

@@ -71,12 +71,100 @@ export function mountInApp(state: AppState, view: ReactNode): { container: HTMLE
   );
 }
 
-/** Resolves once `selector` matches inside `container` (React renders after `render` returns). */
+// The waits below follow what the page does, never the clock: on a slow machine they come
+// later, not wrong. The test's own time limit stands for "it never happened".
+
+/**
+ * Resolves once `selector` matches inside `container` (React renders after `render` returns)
+ * and the toolkit elements drawn by then have finished loading, so the view takes taps.
+ */
 export async function rendered(container: HTMLElement, selector: string): Promise<void> {
-  for (let waited = 0; container.querySelector(selector) === null; waited += 10) {
-    if (waited > 10_000) throw new Error(`${selector} did not render`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+  await new Promise<void>((resolve) => {
+    const found = () => {
+      if (container.querySelector(selector) === null) return false;
+      observer.disconnect();
+      resolve();
+      return true;
+    };
+    const observer = new MutationObserver(found);
+    if (!found()) observer.observe(container, { childList: true, subtree: true, attributes: true });
+  });
+  await toolkitReady(container);
+}
+
+/** The toolkit's overlays (alerts, modals, popovers, …) that have finished coming in and are not leaving. */
+const presentedOverlays = new WeakSet<EventTarget>();
+document.addEventListener('didPresent', (event) => {
+  if (event.target) presentedOverlays.add(event.target);
+});
+document.addEventListener('willDismiss', (event) => {
+  if (event.target) presentedOverlays.delete(event.target);
+});
+
+/**
+ * Resolves with the overlay matching `selector` once it has finished coming in: only then
+ * does it take taps (a tap during its entrance is lost).
+ */
+export function overlayPresented<T extends HTMLElement = HTMLElement>(selector: string): Promise<T> {
+  const presented = () => [...document.querySelectorAll<T>(selector)].find((element) => presentedOverlays.has(element));
+  const now = presented();
+  if (now) return Promise.resolve(now);
+  return new Promise((resolve) => {
+    const onPresent = () => {
+      const element = presented();
+      if (!element) return;
+      document.removeEventListener('didPresent', onPresent);
+      resolve(element);
+    };
+    document.addEventListener('didPresent', onPresent);
+  });
+}
+
+/** Resolves at the next change inside `element` (a child added or removed, an attribute or a text changed). */
+export function nextChange(element: Node): Promise<void> {
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(element, { childList: true, subtree: true, attributes: true, characterData: true });
+  });
+}
+
+/** Resolves once the next frame has been drawn. */
+export function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
+/**
+ * Resolves once the next frame has been drawn and the tasks its callbacks queued have run:
+ * by then the work the page defers to "after the next frame" has started. For checks that
+ * something does not happen.
+ */
+export function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+/**
+ * A long press on `element`: the finger goes down and stays until `held` (the check of
+ * what the long press does) has passed, then lifts, with the click that lifting makes.
+ */
+export async function longPress(element: HTMLElement, held: () => Promise<unknown>): Promise<void> {
+  const box = element.getBoundingClientRect();
+  const at = { bubbles: true, isPrimary: true, clientX: box.left + 5, clientY: box.top + 5 };
+  element.dispatchEvent(new PointerEvent('pointerdown', at));
+  await held();
+  element.dispatchEvent(new PointerEvent('pointerup', at));
+  element.click();
+}
+
+/**
+ * Resolves once every timer the page has set to fall due within `ms` from now has run: a
+ * page runs its timers in the order they fall due, however slow the machine is. For checks
+ * after a delay of the app's own (a long press, a deferred save) has passed.
+ */
+export function timersDueWithin(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /**
@@ -88,6 +176,27 @@ export async function startTestApp(documentsDir: string, options: TestAppOptions
   const { container, unmount } = mountView(<RootView state={state} />);
   await rendered(container, '.qb-home');
   return { state, device, container, unmount };
+}
+
+/**
+ * Resolves once every toolkit element inside `container` has finished loading (the toolkit
+ * marks each with the class "hydrated"): before that, an element such as a tab button
+ * swallows taps without acting on them.
+ */
+export function toolkitReady(container: HTMLElement): Promise<void> {
+  const loading = () => [...container.querySelectorAll('*')].some((element) => element.tagName.startsWith('ION-') && !element.classList.contains('hydrated'));
+  return new Promise((resolve) => {
+    if (!loading()) {
+      resolve();
+      return;
+    }
+    const observer = new MutationObserver(() => {
+      if (loading()) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(container, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+  });
 }
 
 /**
@@ -154,25 +263,17 @@ export function testDirectory(file: string, name: string): string {
   return `/shell-tests/${file}/${name.replace(/[^A-Za-z0-9_-]+/g, '-')}-${Math.random().toString(36).slice(2, 8)}`;
 }
 
-/**
- * Answers the open confirmation dialog with the button of `label`. The dialog takes taps
- * only once it has come in, so the tap is repeated until the dialog goes.
- */
+/** Answers the open confirmation dialog with the button of `label`, once it takes taps, and waits until it has gone. */
 export async function answerDialog(label: string): Promise<[string | null, string | null]> {
-  await expect.poll(() => document.querySelector('ion-alert.qb-confirm-dialog button.alert-button') !== null).toBe(true);
-  const alert = document.querySelector('ion-alert.qb-confirm-dialog');
+  const alert = await overlayPresented('ion-alert.qb-confirm-dialog');
   const texts: [string | null, string | null] = [
-    alert?.querySelector('.alert-title')?.textContent ?? null,
-    alert?.querySelector('.alert-message')?.textContent ?? null,
+    alert.querySelector('.alert-title')?.textContent ?? null,
+    alert.querySelector('.alert-message')?.textContent ?? null,
   ];
-  const button = [...(alert?.querySelectorAll<HTMLElement>('button.alert-button') ?? [])].find((b) => b.textContent === label);
+  const button = [...alert.querySelectorAll<HTMLElement>('button.alert-button')].find((b) => b.textContent === label);
   if (!button) throw new Error(`no dialog button ${label}`);
-  await expect
-    .poll(() => {
-      button.click();
-      return document.querySelector('ion-alert.qb-confirm-dialog');
-    })
-    .toBeNull();
+  button.click();
+  await expect.poll(() => alert.isConnected).toBe(false);
   return texts;
 }
 

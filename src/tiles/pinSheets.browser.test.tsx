@@ -4,7 +4,7 @@ import { page } from 'vitest/browser';
 import type { AppState } from '../core/appState';
 import { scanApps } from '../inventory/scan';
 import type { SimulatedDevice } from '../adapters/simulatedDevice/simulatedDevice';
-import { startScreen, testDirectory } from '../testing/browserTestApp';
+import { longPress, startScreen, testDirectory } from '../testing/browserTestApp';
 import { AppPinPagesSheetModal } from './AppPinPagesSheet';
 import { PinToTileSheetModal } from './PinToTileSheet';
 import { addTilePage, pinAppToPage } from './tileOps';
@@ -49,7 +49,6 @@ const message = () => {
   return shown === null ? null : [shown.textContent, shown.dataset.durationMs];
 };
 const tilesOf = (state: AppState, packageName: string) => state.tiles.filter((t) => t.packageName === packageName).map((t) => t.pageId);
-const longPress = { delay: 700 };
 
 describe('the pin sheet of the current tile page', () => {
   const pinSheet = (isOpen: boolean, onClose: () => void) => <PinToTileSheetModal isOpen={isOpen} onClose={onClose} />;
@@ -73,7 +72,7 @@ describe('the pin sheet of the current tile page', () => {
     await expect.poll(() => row('com.tencent.mm')?.dataset.pinnedCount).toBe('1');
     expect(tilesOf(state, 'com.tencent.mm')).toEqual([pageId]);
 
-    await rowOf('com.tencent.mm').click(longPress);
+    await longPress(rowOf('com.tencent.mm').element() as HTMLElement, () => expect.poll(message).toEqual(['已再添加一个到「页面 1」', '900']));
     expect(message()).toEqual(['已再添加一个到「页面 1」', '900']);
     await expect.poll(() => row('com.tencent.mm')?.querySelector('.qb-pin-mark-count')?.textContent).toBe('×2');
 
@@ -115,8 +114,8 @@ describe('the pin sheet of one app', () => {
     await expect.poll(counts).toEqual(['页面 1:0', '工作:0']);
     await pageRow('工作').click();
     await expect.poll(counts).toEqual(['页面 1:0', '工作:1']);
-    await pageRow('工作').click(longPress);
-    await pageRow('工作').click(longPress);
+    await longPress(pageRow('工作').element() as HTMLElement, () => expect.poll(counts).toEqual(['页面 1:0', '工作已固定 2 份×2:2']));
+    await longPress(pageRow('工作').element() as HTMLElement, () => expect.poll(counts).toEqual(['页面 1:0', '工作已固定 3 份×3:3']));
     await expect.poll(counts).toEqual(['页面 1:0', '工作已固定 3 份×3:3']);
     expect(document.querySelector('ion-modal.qb-pin-sheet-modal.show-modal')).not.toBeNull();
 

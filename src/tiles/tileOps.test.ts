@@ -282,6 +282,7 @@ describe('tile pages', () => {
     ['deleting a page before the current one keeps the current page', 2, 'p1', ['p2', 'p3'], 1],
     ['deleting the current last page shows the one before it', 2, 'p3', ['p1', 'p2'], 1],
     ['deleting the current first page shows the new first', 0, 'p1', ['p2', 'p3'], 0],
+    ['deleting the current middle page shows the one that takes its place', 1, 'p2', ['p1', 'p3'], 1],
     ['deleting a page after the current one keeps the index', 0, 'p2', ['p1', 'p3'], 0],
   ])('%s', async (_name, before, id, remaining, current) => {
     const { state } = await started(threePages);

@@ -211,7 +211,8 @@ export async function reorderTilePage(state: AppState, from: number, to: number)
 /**
  * Deletes a page with the tiles stored on it, and recomputes the pinned flag of each
  * package those tiles carried. The page shown before stays current when it is another
- * one; when the current page itself goes, the one before it (or the new first) is shown.
+ * one; when the current page itself goes, the page that takes its place is shown (the one
+ * before it when it was the last).
  * Nothing when it is the only page or no page has the id.
  */
 export async function deleteTilePage(state: AppState, id: string): Promise<void> {

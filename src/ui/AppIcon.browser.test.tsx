@@ -9,7 +9,7 @@ import { ScriptedTransport } from '../testing/scriptedTransport';
 import { createBrowserPlatform } from '../adapters/browserPlatform';
 import { generateIcon } from '../adapters/simulatedDevice/icons';
 import { AppStateProvider } from './appStateContext';
-import { testDirectory } from '../testing/browserTestApp';
+import { afterNextFrame, testDirectory } from '../testing/browserTestApp';
 import { AppIcon } from './AppIcon';
 
 /** A state on the browser platform; its channel goes to the simulated device unless `transport` is given. */
@@ -44,7 +44,6 @@ const iconOf = (host: HTMLElement, packageName: string) => host.querySelector<HT
 const kindOf = (host: HTMLElement, packageName: string) => iconOf(host, packageName)?.dataset.icon ?? 'absent';
 const packageOf = (argument: WireValue) => (isWireMap(argument) && typeof argument.packageName === 'string' ? argument.packageName : '');
 const activityOf = (argument: WireValue) => (isWireMap(argument) && typeof argument.activity === 'string' ? argument.activity : '');
-const nextTicks = () => new Promise((resolve) => setTimeout(resolve, 30));
 
 /** A host whose icon answers wait until the test releases them, one by one or all. */
 function heldHost() {
@@ -100,7 +99,7 @@ describe('AppIcon', () => {
     const state = await browserState(transport);
     const { host } = mount(state, <AppIcon packageName="a.b" label="B" size={40} iconBytes={generateIcon('given', 64)} />);
     await expect.poll(() => kindOf(host, 'a.b')).toBe('image');
-    await nextTicks();
+    await afterNextFrame();
     expect(transport.callCount('getAppIcon')).toBe(0);
   });
 
@@ -122,8 +121,36 @@ describe('AppIcon', () => {
 
     state.icons.setLaunchActivities(new Map([['other.app', '.X']]));
     await expect.poll(() => transport.callCount('getAppIcon')).toBe(4);
-    await nextTicks();
+    await afterNextFrame();
     expect(transport.argumentsOf('getAppIcon').map(packageOf).slice(3)).toEqual(['no.icon']);
+  });
+
+  it('keeps the icon it shows through redraws while the store is emptied, and looks it up again when the store notifies', async () => {
+    const transport = new ScriptedTransport().answer('getAppIcon', generateIcon('host', 64));
+    const state = await browserState(transport);
+    state.icons.putIcon('a.b', generateIcon('a.b', 64));
+    // The round marker shows that the redraw has been committed.
+    const view = (round: number) => (
+      <>
+        <AppIcon packageName="a.b" label="B" size={40} />
+        <span className="round">{round}</span>
+      </>
+    );
+    const { host, rerender } = mount(state, view(1));
+    await expect.poll(() => kindOf(host, 'a.b')).toBe('image');
+
+    // The icon refresh empties the store without notifying until it has the new set.
+    state.icons.clearIconBytes();
+    rerender(view(2));
+    await expect.poll(() => host.querySelector('.round')?.textContent).toBe('2');
+    expect(kindOf(host, 'a.b')).toBe('image');
+    expect(transport.callCount('getAppIcon')).toBe(0);
+
+    state.icons.setIcons(new Map([['a.b', generateIcon('refreshed', 64)]]));
+    rerender(view(3));
+    await expect.poll(() => host.querySelector('.round')?.textContent).toBe('3');
+    expect(kindOf(host, 'a.b')).toBe('image');
+    expect(transport.callCount('getAppIcon')).toBe(0);
   });
 
   it('treats an empty answer as no icon and draws the generated icon for bytes that do not decode', async () => {
@@ -153,7 +180,7 @@ describe('AppIcon', () => {
     expect(kindOf(host, 'a.b')).toBe('loading');
 
     rerender(view('.Second'));
-    await nextTicks();
+    await afterNextFrame();
     expect(waiting.length).toBe(1);
 
     waiting[0].answer(generateIcon('first', 64));
@@ -186,7 +213,7 @@ describe('AppIcon', () => {
     unmount();
     await expect.poll(() => kindOf(host, 'late.app')).toBe('absent');
     waiting[0].answer(generateIcon('late.app', 64));
-    await nextTicks();
+    await afterNextFrame();
     expect(state.icons.hasIcon('late.app')).toBe(false);
     await expect(fetch(url)).rejects.toThrow();
   });

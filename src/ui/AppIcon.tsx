@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useMemo, useReducer, useState, type CSSProperties } from 'react';
+import type { AppState } from '../core/appState';
 import { UnreadBadge } from './UnreadBadge';
 import { useAppStateObject, useStoreSelector } from './appStateContext';
 import { hexOf } from './theme';
@@ -23,76 +24,168 @@ export interface AppIconProps {
   readonly showBadge?: boolean;
 }
 
-/** One host request of a view: which key it asked for, in which round of resolving. */
-interface Request {
-  readonly key: string;
-  readonly inputs: object;
-  readonly epoch: number;
+/** What a view resolves its icon from; a new object whenever one of them changes. */
+interface IconInputs {
+  readonly packageName: string;
+  readonly launchActivity: string | null;
+  /** The given bytes, non-empty, or null. */
+  readonly given: Uint8Array | null;
 }
 
-interface Answer extends Request {
-  readonly bytes: Uint8Array | null;
+/** What a view draws: the bytes, or none while it waits for the host (`loading`) or has no icon. */
+interface IconDrawing {
+  readonly shown: Uint8Array | null;
+  readonly loading: boolean;
 }
 
 const nonEmpty = (bytes: Uint8Array | null | undefined): Uint8Array | null => (bytes && bytes.length > 0 ? bytes : null);
 
 /**
- * An app's icon: the given bytes, else the icon store's, else the host is asked (once per
- * view and round, one request at a time) while a ring spins; without any icon, a rounded
- * square in a colour derived from the label with the label's first character. Bytes that
- * do not decode as an image show the generated icon too. With `showBadge`, the app's
- * unread badge of the list surface sits at the top right corner (icons of 24 px and up).
+ * The icon of one shown view. It resolves only when the view is first shown, when its
+ * inputs change and when the icon store notifies; a redraw in between keeps what it
+ * shows, so a store that the icon refresh has emptied for a while neither turns shown
+ * icons back into rings nor makes them ask the host. A view asks the host once per
+ * resolving round, one request at a time; a request wanted while one runs follows it.
+ */
+class ShownIcon implements IconDrawing {
+  shown: Uint8Array | null = null;
+  loading = false;
+  private inputs: IconInputs | null = null;
+  private key = '';
+  private requested = false;
+  private inFlight = false;
+  private resolveAfterAnswer = false;
+  private active = false;
+
+  constructor(
+    private readonly state: AppState,
+    private readonly redraw: () => void,
+  ) {}
+
+  /**
+   * What to draw for `inputs`. Before they are applied (the render that precedes the
+   * layout effect), what they would resolve to from the store, without side effects.
+   */
+  drawing(inputs: IconInputs): IconDrawing {
+    if (this.inputs === inputs) return this;
+    const shown = inputs.given ?? nonEmpty(this.state.icons.iconFor(this.state.icons.iconKey(inputs.packageName, inputs.launchActivity)));
+    return { shown, loading: shown === null };
+  }
+
+  /** The view is shown (again); answers arriving from now on are used. */
+  activate(): void {
+    this.active = true;
+  }
+
+  /** The view is gone: a late answer is dropped and nothing is stored. */
+  deactivate(): void {
+    this.active = false;
+  }
+
+  /** First shown, or shown with other inputs: the given bytes (or none) are shown and the view resolves. */
+  apply(inputs: IconInputs): void {
+    this.inputs = inputs;
+    this.shown = inputs.given;
+    this.loading = inputs.given === null;
+    this.requested = false;
+    this.resolveIcon();
+    this.redraw();
+  }
+
+  /** The icon store notified: the view looks its icon up again and asks the host when it is still missing. */
+  storeChanged(): void {
+    if (this.inputs === null || !this.active) return;
+    this.requested = false;
+    this.resolveIcon();
+    this.redraw();
+  }
+
+  private resolveIcon(): void {
+    const inputs = this.inputs;
+    if (inputs === null) return;
+    if (inputs.given !== null) {
+      this.shown = inputs.given;
+      this.loading = false;
+      this.requested = false;
+      return;
+    }
+    const icons = this.state.icons;
+    this.key = icons.iconKey(inputs.packageName, inputs.launchActivity);
+    const stored = nonEmpty(icons.iconFor(this.key));
+    if (stored !== null) {
+      this.shown = stored;
+      this.loading = false;
+      return;
+    }
+    if (this.requested) return;
+    this.requested = true;
+    this.loading = true;
+    this.loadIconFromHost(inputs.packageName);
+  }
+
+  private loadIconFromHost(packageName: string): void {
+    if (this.inFlight) {
+      this.resolveAfterAnswer = true;
+      return;
+    }
+    this.inFlight = true;
+    const key = this.key;
+    this.state.host
+      .getAppIcon(packageName, iconActivityOfKey(key) ?? '')
+      .catch(() => null)
+      .then((received) => {
+        this.inFlight = false;
+        if (!this.active) return;
+        const bytes = nonEmpty(received);
+        // Stored under the key that was asked for, even when the view has moved on since.
+        if (bytes !== null) this.state.icons.putIcon(key, bytes);
+        if (this.resolveAfterAnswer) {
+          // Resolving was asked for while this request ran: do it now, from the store.
+          this.resolveAfterAnswer = false;
+          this.requested = false;
+          this.resolveIcon();
+        } else if (key === this.key && this.inputs?.given === null) {
+          this.shown = bytes;
+          this.loading = false;
+        }
+        this.redraw();
+      })
+      .catch((error: unknown) => {
+        this.state.log.logError('ui', `图标加载失败 · ${packageName} · ${String(error)}`);
+      });
+  }
+}
+
+/** The icon a view of these inputs draws, resolved as {@link ShownIcon} says. */
+function useShownIcon(packageName: string, launchActivity: string | null, given: Uint8Array | null): IconDrawing {
+  const state = useAppStateObject();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const shownIcon = useMemo(() => new ShownIcon(state, redraw), [state]);
+  const inputs = useMemo<IconInputs>(() => ({ packageName, launchActivity, given }), [packageName, launchActivity, given]);
+
+  // Before paint, so a changed view never draws the old icon under its new inputs.
+  useLayoutEffect(() => {
+    shownIcon.activate();
+    return () => shownIcon.deactivate();
+  }, [shownIcon]);
+  useLayoutEffect(() => shownIcon.apply(inputs), [shownIcon, inputs]);
+  useLayoutEffect(() => state.icons.subscribe(() => shownIcon.storeChanged()), [state, shownIcon]);
+
+  const { shown, loading } = shownIcon.drawing(inputs);
+  return { shown, loading };
+}
+
+/**
+ * An app's icon: the given bytes, else the icon store's, else the host is asked while a
+ * ring spins; without any icon, a rounded square in a colour derived from the label with
+ * the label's first character. Bytes that do not decode as an image show the generated
+ * icon too. With `showBadge`, the app's unread badge of the list surface sits at the top
+ * right corner (icons of 24 px and up).
  */
 export function AppIcon({ packageName, label, size, iconBytes = null, launchActivity = null, showBadge = false }: AppIconProps) {
   const state = useAppStateObject();
-  const icons = state.icons;
-  const given = nonEmpty(iconBytes);
-
-  // Every store notification starts a new round: views still missing their icon ask again.
-  const [epoch, setEpoch] = useState(0);
-  useEffect(() => icons.subscribe(() => setEpoch((n) => n + 1)), [icons]);
-
-  // A new identity whenever the inputs change, so a changed view asks again too.
-  const inputs = useMemo(() => ({ packageName, launchActivity, given }), [packageName, launchActivity, given]);
-
-  const key = icons.iconKey(packageName, launchActivity);
-  const stored = given ? null : nonEmpty(icons.iconFor(key));
-  const [answer, setAnswer] = useState<Answer | null>(null);
-  const answeredNow = answer !== null && answer.key === key && answer.inputs === inputs && answer.epoch === epoch;
-  const needsHost = given === null && stored === null && !answeredNow;
-  const shown = given ?? stored ?? (answer !== null && answer.key === key ? answer.bytes : null);
-
-  const inFlight = useRef<Request | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    if (!needsHost || inFlight.current !== null) return;
-    const request: Request = { key, inputs, epoch };
-    inFlight.current = request;
-    const entry = iconActivityOfKey(key) ?? '';
-    state.host
-      .getAppIcon(packageName, entry)
-      .catch(() => null)
-      .then((received) => {
-        inFlight.current = null;
-        if (!mounted.current) return;
-        const bytes = nonEmpty(received);
-        // Stored under the key that was asked for, even when the view has moved on since;
-        // the view then shows only what belongs to its current key.
-        if (bytes) icons.putIcon(request.key, bytes);
-        setAnswer({ ...request, bytes });
-      })
-      .catch((error: unknown) => {
-        state.log.logError('ui', `图标加载失败 · ${packageName} · ${String(error)}`);
-      });
-    // `answer` is listed so that a finished request for an old key lets the next one start.
-  }, [needsHost, key, inputs, epoch, answer, packageName, icons, state]);
+  const { shown, loading } = useShownIcon(packageName, launchActivity, nonEmpty(iconBytes));
+  const waiting = shown === null && loading;
 
   const url = useBlobUrl(shown);
   const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
@@ -117,7 +210,7 @@ export function AppIcon({ packageName, label, size, iconBytes = null, launchActi
     // The object URL is made before paint; this frame never shows.
     picture = <span style={box} />;
   } else {
-    picture = <GeneratedIcon label={label} size={size} loading={needsHost} />;
+    picture = <GeneratedIcon label={label} size={size} loading={waiting} />;
   }
 
   // The selectors only pick what can change; the count is read for the current package.
@@ -132,7 +225,7 @@ export function AppIcon({ packageName, label, size, iconBytes = null, launchActi
     <span
       className="qb-app-icon"
       data-package={packageName}
-      data-icon={shown !== null && url !== brokenUrl ? 'image' : needsHost ? 'loading' : 'generated'}
+      data-icon={shown !== null && url !== brokenUrl ? 'image' : waiting ? 'loading' : 'generated'}
       style={{ position: 'relative', display: 'inline-block', width: size, height: size, flex: 'none', verticalAlign: 'middle' }}
     >
       {picture}

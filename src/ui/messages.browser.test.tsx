@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { Category } from '../core/records';
-import { mountView } from '../testing/browserTestApp';
+import { afterNextFrame, mountView, nextFrame } from '../testing/browserTestApp';
 import { MESSAGE_DURATIONS, MessageProvider, useMessages, type Messages } from './messages';
 import { CategoryChip, ChipStrip, SheetSearchField, useTextController } from './sharedViews';
 import type { TextController } from './textController';
@@ -11,17 +11,25 @@ let unmount: (() => void) | null = null;
 afterEach(() => {
   unmount?.();
   unmount = null;
+  vi.useRealTimers();
 });
 
-/** Mounts a message area with one caller whose operations the test uses; `closeCaller` unmounts that caller only. */
-async function mountMessages(): Promise<{ messages: Messages; closeCaller: () => void }> {
+/**
+ * Mounts a message area with one caller whose operations the test uses; `closeCaller`
+ * unmounts that caller only and resolves once it is gone (its effects cleaned up).
+ */
+async function mountMessages(): Promise<{ messages: Messages; closeCaller: () => Promise<void> }> {
   let messages: Messages | null = null;
   let close: (() => void) | null = null;
+  let gone: () => void = () => undefined;
+  const closed = new Promise<void>((resolve) => (gone = resolve));
   function Caller() {
     const m = useMessages();
     useEffect(() => {
       messages = m;
     }, [m]);
+    // Declared after the operations' own effect, so this cleanup runs after theirs.
+    useEffect(() => () => gone(), []);
     return null;
   }
   function Harness() {
@@ -33,19 +41,53 @@ async function mountMessages(): Promise<{ messages: Messages; closeCaller: () =>
   }
   unmount = mountView(<Harness />).unmount;
   await expect.poll(() => messages).not.toBeNull();
-  return { messages: messages as unknown as Messages, closeCaller: () => close?.() };
+  return {
+    messages: messages as unknown as Messages,
+    closeCaller: () => {
+      close?.();
+      return closed;
+    },
+  };
 }
 
 const shownMessage = () => document.querySelector<HTMLElement>('.qb-message');
 const shownText = () => shownMessage()?.textContent ?? null;
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** How long the message with `text` stays on screen, in milliseconds (±one poll). */
-async function visibleFor(text: string): Promise<number> {
-  await expect.poll(shownText).toBe(text);
-  const shownAt = performance.now();
-  while (shownText() === text) await wait(20);
-  return performance.now() - shownAt;
+/** How many timers the page has set since the test clock took over. */
+let timersSet = () => 0;
+
+/**
+ * The page's timers run on a test clock from here on, so a duration is checked to the
+ * millisecond however slow the machine is. Frames keep real time.
+ */
+function useTestClock(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  const setTimer = vi.spyOn(window, 'setTimeout');
+  timersSet = () => setTimer.mock.calls.length;
+}
+
+/**
+ * Resolves at the first frame at which `condition` holds. On the test clock it stands in
+ * for `expect.poll`, which would move that clock on by its own intervals.
+ */
+async function atFrame(condition: () => boolean): Promise<void> {
+  while (!condition()) await nextFrame();
+}
+
+/** Runs `step` and resolves once the message with `text` is on screen and its timer is set. */
+async function shown(text: string, step: () => void): Promise<void> {
+  const before = timersSet();
+  step();
+  await atFrame(() => shownText() === text && timersSet() > before);
+}
+
+/** Checks, on the test clock, that the shown message with `text` goes exactly `durationMs` from now. */
+async function goesAfter(text: string, durationMs: number): Promise<void> {
+  vi.advanceTimersByTime(durationMs - 1);
+  await nextFrame();
+  expect(shownText()).toBe(text);
+  vi.advanceTimersByTime(1);
+  await atFrame(() => shownText() !== text);
 }
 
 describe('messages', () => {
@@ -54,46 +96,65 @@ describe('messages', () => {
     ['showFloatingSnack', 3000, true],
   ] as const)('%s shows its text for %i ms', async (operation, durationMs, floating) => {
     const { messages } = await mountMessages();
-    messages[operation]('已保存');
-    await expect.poll(shownText).toBe('已保存');
+    useTestClock();
+    await shown('已保存', () => messages[operation]('已保存'));
     expect(shownMessage()?.classList.contains('qb-message-floating')).toBe(floating);
-    const shown = await visibleFor('已保存');
-    expect(shown).toBeGreaterThan(durationMs - 150);
-    expect(shown).toBeLessThan(durationMs + 400);
+    await goesAfter('已保存', durationMs);
   });
 
   it.each([MESSAGE_DURATIONS.tileAdded, MESSAGE_DURATIONS.tileCopyAdded, MESSAGE_DURATIONS.shortHint])(
     'shows a message of the table for its %i ms',
     async (durationMs) => {
       const { messages } = await mountMessages();
-      messages.showMessage('已添加「时钟」磁贴', { durationMs });
-      const shown = await visibleFor('已添加「时钟」磁贴');
-      expect(shown).toBeGreaterThan(durationMs - 150);
-      expect(shown).toBeLessThan(durationMs + 400);
+      useTestClock();
+      await shown('已添加「时钟」磁贴', () => messages.showMessage('已添加「时钟」磁贴', { durationMs }));
+      await goesAfter('已添加「时钟」磁贴', durationMs);
     },
   );
 
   it('a second message replaces the first and runs its full duration', async () => {
     const { messages } = await mountMessages();
-    messages.showMessage('第一条', { durationMs: 1200 });
-    await expect.poll(shownText).toBe('第一条');
-    await wait(800);
-    messages.showMessage('第二条', { durationMs: 1200 });
+    useTestClock();
+    await shown('第一条', () => messages.showMessage('第一条', { durationMs: 1200 }));
+    vi.advanceTimersByTime(800);
+    await shown('第二条', () => messages.showMessage('第二条', { durationMs: 1200 }));
     expect(document.querySelectorAll('.qb-message')).toHaveLength(1);
-    const shown = await visibleFor('第二条');
-    expect(shown).toBeGreaterThan(1050);
+    await goesAfter('第二条', 1200);
   });
 
   it('a queued message waits for the shown one; hideMessage brings the next at once', async () => {
     const { messages } = await mountMessages();
-    messages.showMessage('正在显示', { durationMs: 600 });
-    messages.showMessage('排队一', { durationMs: 5000, queued: true });
-    messages.showMessage('排队二', { durationMs: 600, queued: true });
-    await expect.poll(shownText).toBe('正在显示');
-    await expect.poll(shownText, { timeout: 1500 }).toBe('排队一');
-    messages.hideMessage();
-    expect(await visibleFor('排队二')).toBeLessThan(1000);
+    useTestClock();
+    await shown('正在显示', () => {
+      messages.showMessage('正在显示', { durationMs: 600 });
+      messages.showMessage('排队一', { durationMs: 5000, queued: true });
+      messages.showMessage('排队二', { durationMs: 600, queued: true });
+    });
+    await shown('排队一', () => vi.advanceTimersByTime(600));
+    await shown('排队二', () => messages.hideMessage());
+    await goesAfter('排队二', 600);
     expect(shownText()).toBeNull();
+  });
+
+  it('a message shown right after a hide takes the area; the queued one follows it instead of being lost', async () => {
+    const { messages } = await mountMessages();
+    messages.showMessage('正在显示', { durationMs: 5000 });
+    messages.showMessage('排队', { durationMs: 600, queued: true });
+    await expect.poll(shownText).toBe('正在显示');
+    messages.hideMessage();
+    messages.showMessage('扫描摘要', { durationMs: 600, floating: true });
+    await expect.poll(shownText).toBe('扫描摘要');
+    await expect.poll(shownText, { timeout: 1500 }).toBe('排队');
+  });
+
+  it('a message replacing the one shown leaves the queued ones waiting behind it', async () => {
+    const { messages } = await mountMessages();
+    messages.showMessage('第一条', { durationMs: 5000 });
+    messages.showMessage('排队', { durationMs: 600, queued: true });
+    messages.showMessage('第二条', { durationMs: 600 });
+    await expect.poll(shownText).toBe('第二条');
+    expect(document.querySelectorAll('.qb-message')).toHaveLength(1);
+    await expect.poll(shownText, { timeout: 1500 }).toBe('排队');
   });
 
   it('a queued message with nothing shown appears at once', async () => {
@@ -104,10 +165,9 @@ describe('messages', () => {
 
   it('a view that is gone shows nothing', async () => {
     const { messages, closeCaller } = await mountMessages();
-    closeCaller();
-    await wait(50);
+    await closeCaller();
     messages.showSnack('太晚了');
-    await wait(50);
+    await afterNextFrame();
     expect(shownText()).toBeNull();
   });
 });

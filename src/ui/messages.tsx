@@ -39,9 +39,15 @@ export interface Messages {
   showFloatingSnack(text: string): void;
   /** Shows `text` with its own duration and form; replaces the shown message unless `queued`. */
   showMessage(text: string, options?: MessageOptions): void;
-  /** Dismisses the shown message; the next queued one, if any, follows. */
+  /**
+   * Dismisses the shown message; the next queued one, if any, follows, unless a message
+   * is shown in the same stretch of work: then the queued one waits for that message.
+   */
   hideMessage(): void;
 }
+
+/** The height kept free for a message at the top of the screen when the space claimed below leaves no more. */
+const MESSAGE_ROOM_PX = 96;
 
 interface ShownMessage {
   readonly id: number;
@@ -83,11 +89,18 @@ export function MessageProvider({ children }: { children: ReactNode }) {
           floating: options.floating ?? false,
           durationMs: Math.max(0, options.durationMs ?? MESSAGE_DURATIONS.snack),
         };
-        if (options.queued === true && shownRef.current !== null) queue.current.push(message);
+        // A queued message also waits while earlier ones wait for the area to come free.
+        if (options.queued === true && (shownRef.current !== null || queue.current.length > 0)) queue.current.push(message);
         else display(message);
       },
       hide() {
-        display(queue.current.shift() ?? null);
+        display(null);
+        // The next queued message follows once the current work is done, so that a message
+        // shown right after the hide takes the area first and the queued one waits for it
+        // instead of being replaced.
+        queueMicrotask(() => {
+          if (shownRef.current === null) display(queue.current.shift() ?? null);
+        });
       },
       setBottomInset(owner, px) {
         setInsets((current) => {
@@ -112,11 +125,14 @@ export function MessageProvider({ children }: { children: ReactNode }) {
   }, [shown, display]);
 
   const bottomInset = Math.max(0, ...insets.values());
+  // A claim as tall as the screen (a sheet grown to full height) still leaves the message
+  // on the screen, at its top.
+  const bottom = bottomInset > 0 ? `min(${bottomInset}px, calc(100% - ${MESSAGE_ROOM_PX}px))` : 0;
 
   return (
     <MessageAreaContext.Provider value={area}>
       {children}
-      <div className="qb-message-area" style={{ bottom: bottomInset }} aria-live="polite">
+      <div className="qb-message-area" style={{ bottom }} aria-live="polite">
         {shown && (
           <div
             key={shown.id}
@@ -173,4 +189,29 @@ export function useMessageBottomInset(px: number | null): void {
     area.setBottomInset(owner, px);
     return () => area.setBottomInset(owner, null);
   }, [area, owner, px]);
+}
+
+/**
+ * Keeps messages off a bottom sheet: the returned callback ref takes the sheet's element,
+ * and while that element is shown, messages sit above it (its height above the bottom
+ * edge), following its size as it changes. The hook belongs in a view inside the message
+ * area; the ref may go to a sheet the toolkit draws outside it (a `useIonModal` sheet).
+ */
+export function useMessagesAbove(): (element: HTMLElement | null) => void {
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  const [height, setHeight] = useState<number | null>(null);
+  useEffect(() => {
+    if (element === null) {
+      setHeight(null);
+      return undefined;
+    }
+    // The height, not the position: a sheet on its way in is moved, not resized.
+    const measure = () => setHeight(element.offsetHeight);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+  useMessageBottomInset(height);
+  return setElement;
 }

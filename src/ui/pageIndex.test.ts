@@ -68,6 +68,19 @@ describe('PageIndex.trackPageSwipe', () => {
     expect(pageIndex.index).toBe(1);
   });
 
+  it.each([
+    ['a step of 6 onwards', 4001.2, 6, 1],
+    ['a step just under 6 onwards', 4001.2, 5.99, 0],
+    ['a step of 6 back', 4000.8, -6, 1],
+    ['a step just under 6 back', 4000.8, -5.99, 0],
+  ])('a settling motion heads for a page from %s', (_, page, delta, expected) => {
+    const { pageIndex, ticks } = launchIndex(1);
+    pageIndex.trackPageSwipe(start(true));
+    pageIndex.trackPageSwipe(at(4001, true));
+    pageIndex.trackPageSwipe(at(page, false, delta));
+    expect(ticks.count).toBe(expected);
+  });
+
   it('ignores updates while the viewport has no size', () => {
     const { pageIndex, ticks } = launchIndex(1);
     pageIndex.trackPageSwipe(start(true));
@@ -90,7 +103,7 @@ describe('PageIndex commits', () => {
   it('ticks at most once per change until the pager comes to rest, then again for the next change', () => {
     const { pageIndex, ticks } = launchIndex(0);
     pageIndex.setPagerIndex(3);
-    pageIndex.setPageIndex(2);
+    pageIndex.setPagerIndex(2);
     expect([ticks.count, pageIndex.index]).toEqual([1, 2]);
     // The move that follows the tap: not a drag, so only its end clears the flag.
     pageIndex.trackPageSwipe(start(false));
@@ -107,6 +120,16 @@ describe('PageIndex commits', () => {
     pageIndex.setPagerIndex(2);
     pageIndex.trackPageSwipe(end(true));
     pageIndex.setPagerIndex(3);
+    expect(ticks.count).toBe(2);
+  });
+
+  it('a step ticks for every change, also while an earlier change has not come to rest', () => {
+    const { pageIndex, ticks } = launchIndex(0);
+    pageIndex.setPageIndex(1);
+    pageIndex.setPageIndex(2);
+    expect([ticks.count, pageIndex.index, pageIndex.changed]).toEqual([2, 2, true]);
+    // The bar's listener that follows the step commits the same index: silent.
+    pageIndex.setPagerIndex(2);
     expect(ticks.count).toBe(2);
   });
 

@@ -68,9 +68,15 @@ export class PageIndex {
     return Math.min(this.count - 1, Math.max(0, page));
   }
 
-  /** Commits `index`; runs the change action unless it already ran for this change. */
+  /**
+   * Commits `index` and runs the change action, also when it already ran for the change
+   * under way: a step asked for while the pager still moves is a change of its own.
+   */
   setPageIndex(index: number): void {
-    this.setPagerIndex(index);
+    if (index === this.index) return;
+    this.index = index;
+    this.changed = true;
+    this.onChange();
   }
 
   /** Commits `index`; runs the change action unless it already ran for this change. */

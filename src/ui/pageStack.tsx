@@ -1,12 +1,18 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useAppStateObject } from './appStateContext';
 
 /**
  * Back handling for the whole app. Pages opened over the main tabs live on one stack;
- * the browser's Back (and a hardware Back reaching it) pops the top page, unless the page
- * refuses. Views below the stack (the home frame on Settings) can claim Back too.
+ * the browser's Back (and a hardware Back reaching it) first closes the toolkit's topmost
+ * overlay (dialog, alert, popover, select menu, sheet) as its cancel, which every dialog
+ * reads as no; only with no overlay up does it pop the top page, unless the page refuses.
+ * Views below the stack (the home frame on Settings) can claim Back too. Escape, the
+ * desktop's Back, does the same, except that it never leaves the app.
  *
- * One history entry of our own stands for "someone wants Back" while any page is open or
- * any claim is active; when Back consumes it, the entry is pushed again if still needed.
+ * One history entry of our own stands for "someone wants Back" while an overlay is up,
+ * a page is open or a claim is active. When Back consumes it, the entry is pushed again
+ * if still needed; when nobody needs it any more it is taken back, so that the next Back
+ * leaves the app instead of landing on it.
  */
 export interface PageOptions {
   /** Called on Back; return false to stay. */
@@ -22,7 +28,7 @@ interface PageEntry {
 export interface PageStack {
   /** Opens a page over everything; returns a function that closes it. */
   push(element: ReactNode, options?: PageOptions): () => void;
-  /** Closes the top page as Back would, honouring its refusal. */
+  /** Goes Back as the system Back does: the top overlay first, else the top page (honouring its refusal), else the claim. */
   back(): void;
   /** Number of open pages. */
   readonly depth: number;
@@ -40,20 +46,48 @@ const ClaimContext = createContext<((claim: BackClaim | null, previous: BackClai
 
 const MARKER = 'quillboxBack';
 
+/** The toolkit's overlays that Back closes; its toasts are not among them. */
+type ToolkitOverlay = HTMLIonAlertElement | HTMLIonActionSheetElement | HTMLIonLoadingElement | HTMLIonModalElement | HTMLIonPopoverElement;
+
+const OVERLAY_TAGS: ReadonlySet<string> = new Set(['ION-ALERT', 'ION-ACTION-SHEET', 'ION-LOADING', 'ION-MODAL', 'ION-POPOVER']);
+
+function asToolkitOverlay(target: EventTarget | null): ToolkitOverlay | null {
+  return target instanceof HTMLElement && OVERLAY_TAGS.has(target.tagName) ? (target as ToolkitOverlay) : null;
+}
+
 export function PageStackProvider({ children }: { children: ReactNode }) {
+  const state = useAppStateObject();
   const [pages, setPages] = useState<readonly PageEntry[]>([]);
   const pagesRef = useRef(pages);
   pagesRef.current = pages;
   const claims = useRef<BackClaim[]>([]);
+  /** The overlays that are up, in the order they came up; the last one is on top. */
+  const overlays = useRef<ToolkitOverlay[]>([]);
   const nextKey = useRef(1);
+  /** Our entry is the current history entry. */
   const guardPushed = useRef(false);
+  /** Our own steps back (taking the entry back) whose `popstate` has not arrived yet. */
+  const retracting = useRef(0);
 
-  const wanted = useCallback(() => pagesRef.current.length > 0 || claims.current.length > 0, []);
+  /** The overlay on top; one taken off the page without being closed no longer counts. */
+  const topOverlay = useCallback((): ToolkitOverlay | null => {
+    overlays.current = overlays.current.filter((overlay) => overlay.isConnected);
+    return overlays.current.at(-1) ?? null;
+  }, []);
+
+  const wanted = useCallback(() => topOverlay() !== null || pagesRef.current.length > 0 || claims.current.length > 0, [topOverlay]);
 
   const syncGuard = useCallback(() => {
-    if (wanted() && !guardPushed.current) {
+    // A step back of ours is still on its way; the entry is settled once it has arrived.
+    if (retracting.current > 0) return;
+    const want = wanted();
+    if (want && !guardPushed.current) {
       window.history.pushState({ [MARKER]: true }, '');
       guardPushed.current = true;
+    } else if (!want && guardPushed.current) {
+      guardPushed.current = false;
+      retracting.current += 1;
+      window.history.back();
     }
   }, [wanted]);
 
@@ -61,7 +95,24 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
     setPages((list) => list.filter((p) => p.key !== key));
   }, []);
 
+  const closeOverlay = useCallback(
+    (overlay: ToolkitOverlay) => {
+      // An overlay the user cannot close (a progress dialog) keeps Back waiting until it goes.
+      if (!overlay.backdropDismiss) return;
+      overlays.current = overlays.current.filter((o) => o !== overlay);
+      overlay.dismiss(undefined, 'cancel').catch((error: unknown) => {
+        state.log.logError('ui', `关闭弹层失败 · ${String(error)}`);
+      });
+    },
+    [state],
+  );
+
   const handleBack = useCallback(() => {
+    const overlay = topOverlay();
+    if (overlay) {
+      closeOverlay(overlay);
+      return;
+    }
     const list = pagesRef.current;
     const top = list[list.length - 1];
     if (top) {
@@ -72,10 +123,20 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
     } else {
       claims.current[claims.current.length - 1]?.handler();
     }
-  }, [remove]);
+  }, [topOverlay, closeOverlay, remove]);
+
+  const back = useCallback(() => {
+    if (guardPushed.current) window.history.back();
+    else handleBack();
+  }, [handleBack]);
 
   useEffect(() => {
     const onPop = () => {
+      if (retracting.current > 0) {
+        retracting.current -= 1;
+        syncGuard();
+        return;
+      }
       if (!guardPushed.current) return;
       guardPushed.current = false;
       handleBack();
@@ -84,6 +145,42 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
   }, [handleBack, syncGuard]);
+
+  // Every overlay of the toolkit announces itself on the way up and down (the events bubble to the document).
+  useEffect(() => {
+    const onPresent = (event: Event) => {
+      const overlay = asToolkitOverlay(event.target);
+      if (!overlay) return;
+      overlays.current = [...overlays.current.filter((o) => o !== overlay), overlay];
+      syncGuard();
+    };
+    const onDismiss = (event: Event) => {
+      const overlay = asToolkitOverlay(event.target);
+      if (!overlay) return;
+      overlays.current = overlays.current.filter((o) => o !== overlay);
+      // Settled only once it is gone: what its answer opens (a page, the next dialog) keeps the entry.
+      if (event.type === 'didDismiss') syncGuard();
+    };
+    document.addEventListener('willPresent', onPresent);
+    document.addEventListener('willDismiss', onDismiss);
+    document.addEventListener('didDismiss', onDismiss);
+    return () => {
+      document.removeEventListener('willPresent', onPresent);
+      document.removeEventListener('willDismiss', onDismiss);
+      document.removeEventListener('didDismiss', onDismiss);
+    };
+  }, [syncGuard]);
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      // The toolkit closes its top overlay on Escape itself, the way Back closes it here.
+      if (topOverlay() !== null) return;
+      if (pagesRef.current.length > 0 || claims.current.length > 0) back();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [topOverlay, back]);
 
   useEffect(() => {
     syncGuard();
@@ -101,15 +198,12 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
           remove(key);
         };
       },
-      back() {
-        if (guardPushed.current) window.history.back();
-        else handleBack();
-      },
+      back,
       get depth() {
         return pagesRef.current.length;
       },
     }),
-    [handleBack, remove],
+    [back, remove],
   );
 
   const claim = useCallback(

@@ -13,11 +13,11 @@ describe('buildTheme', () => {
     expect(light.cssVariables['--ion-background-color-rgb']).toBe('247, 246, 243');
   });
 
-  it('the dark theme shares one bar colour between the top bars and the navigation bar, its page is the scheme surface', () => {
+  it('the dark theme shares one bar colour between the top bars and the navigation bar: the scheme surface of its page, so title bars are untinted as in light', () => {
     const dark = buildTheme('dark', DEFAULT_THEME_COLOR);
-    expect(dark.topBarBackground).toBe(dark.roles.surfaceContainer);
-    expect(dark.navBarBackground).toBe(dark.roles.surfaceContainer);
     expect(dark.pageBackground).toBe(dark.roles.surface);
+    expect(dark.topBarBackground).toBe(dark.pageBackground);
+    expect(dark.navBarBackground).toBe(dark.topBarBackground);
     expect(dark.cssVariables['--ion-toolbar-background']).toBe(dark.cssVariables['--ion-tab-bar-background']);
     expect(dark.cssVariables['--ion-text-color']).not.toBe(buildTheme('light', DEFAULT_THEME_COLOR).cssVariables['--ion-text-color']);
   });

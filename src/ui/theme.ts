@@ -134,17 +134,17 @@ function toolkitColor(vars: Record<string, string>, name: string, base: number, 
 
 /**
  * The theme of one brightness from the seed colour: the standard tonal-spot scheme of
- * the seed, with the app's own page, top-bar and navigation-bar colours on top. In the
- * dark theme the top bars and the navigation bar share the scheme's surface-container
- * role.
+ * the seed, with the app's own page, top-bar and navigation-bar colours on top. The top
+ * bars are the page's own surface in both themes, so a title bar looks the same in light
+ * and dark; in the dark theme the navigation bar shares that surface role with them.
  */
 export function buildTheme(brightness: Brightness, seed: number): AppTheme {
   const seedArgb = seed >>> 0;
   const scheme = new SchemeTonalSpot(Hct.fromInt(seedArgb), brightness === 'dark', 0);
   const roles = rolesOf(scheme);
   const pageBackground = brightness === 'light' ? LIGHT_PAGE_BACKGROUND : roles.surface;
-  const topBarBackground = brightness === 'light' ? LIGHT_PAGE_BACKGROUND : roles.surfaceContainer;
-  const navBarBackground = brightness === 'light' ? LIGHT_NAV_BAR_BACKGROUND : roles.surfaceContainer;
+  const topBarBackground = pageBackground;
+  const navBarBackground = brightness === 'light' ? LIGHT_NAV_BAR_BACKGROUND : roles.surface;
 
   const vars: Record<string, string> = {};
   toolkitColor(vars, 'primary', roles.primary, roles.onPrimary);

@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { copyOutline, ribbonOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { AppSignature } from '../../core/host/hostResults';
 import type { Clipboard } from '../../platform/clipboard';
 import { useAppStateObject } from '../../ui/appStateContext';
@@ -32,11 +32,13 @@ export function AppSignatureCard({ packageName, clipboard }: AppSignatureCardPro
   const slots = useDetailSectionSlots();
   const [load, setLoad] = useState<SignatureLoad>({ status: 'loading' });
 
-  useEffect(() => {
+  // The channel gives no signature on any failure, so this never rejects.
+  const loadSignatureInfo = useCallback(() => {
     void state.host.appSignature(packageName).then((signature) => {
       if (shown.current) setLoad({ status: 'loaded', signature });
     });
   }, [state, packageName, shown]);
+  useEffect(() => loadSignatureInfo(), [loadSignatureInfo]);
 
   const copy = (text: string) => {
     clipboard.writeText(text).then(

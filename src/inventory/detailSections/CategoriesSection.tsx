@@ -74,7 +74,7 @@ export function CategoriesSection({ packageName }: { packageName: string }) {
     if (!result.ok && shown.current) messages.showSnack(result.message);
   };
 
-  const addCategory = async () => {
+  const addCategoryFromDetail = async () => {
     const text = await question.ask(true);
     if (text === null || !shown.current) return;
     const outcome = await new CategoryEditorSave(state, null).save({ name: text, colorValue: DEFAULT_CATEGORY_COLOR, emoji: DEFAULT_CATEGORY_EMOJI });
@@ -91,7 +91,7 @@ export function CategoriesSection({ packageName }: { packageName: string }) {
     <>
       <div className="qb-detail-title-row">
         <DetailSectionTitle>{t('分类')}</DetailSectionTitle>
-        <IonButton fill="clear" size="small" className="qb-detail-text-button" onClick={() => void addCategory()}>
+        <IonButton fill="clear" size="small" className="qb-detail-text-button" onClick={() => void addCategoryFromDetail()}>
           <IonIcon slot="start" icon={add} />
           {t('新建分类')}
         </IonButton>

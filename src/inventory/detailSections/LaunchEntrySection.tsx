@@ -57,7 +57,7 @@ function LaunchEntryChooser({ question }: { question: Question<EntryQuestion, La
                   </IonLabel>
                 </IonItem>
               ))}
-              <IonItem button detail={false} className="qb-detail-entry-choice" data-entry="-" onClick={() => question.answer({ kind: 'askEveryTime' })}>
+              <IonItem button detail={false} className="qb-detail-entry-choice" data-entry="-" onClick={() => question.answer({ kind: 'askEachTime' })}>
                 <IonIcon slot="start" icon={helpCircleOutline} aria-hidden="true" className="qb-detail-entry-ask" />
                 <IonLabel>
                   <h2>{t('每次询问')}</h2>

@@ -46,6 +46,15 @@ export function useMetaNotes(packageName: string): MetaNotes {
     [state, packageName, messages],
   );
 
+  /** Restarts the save timer: the annotations are written half a second after the last change. */
+  const scheduleMetaSave = useCallback(() => {
+    if (timer.current !== null) window.clearTimeout(timer.current);
+    timer.current = window.setTimeout(() => {
+      timer.current = null;
+      saveNow(true);
+    }, NOTES_SAVE_DELAY_MS);
+  }, [saveNow]);
+
   useEffect(
     () => () => {
       if (timer.current !== null) window.clearTimeout(timer.current);
@@ -65,18 +74,14 @@ export function useMetaNotes(packageName: string): MetaNotes {
         if (field === 'reason') setReason(text);
         else setNote(text);
         edited.current = true;
-        if (timer.current !== null) window.clearTimeout(timer.current);
-        timer.current = window.setTimeout(() => {
-          timer.current = null;
-          saveNow(true);
-        }, NOTES_SAVE_DELAY_MS);
+        scheduleMetaSave();
       },
       clear() {
         setReason('');
         setNote('');
       },
     }),
-    [reason, note, state, packageName, saveNow],
+    [reason, note, state, packageName, scheduleMetaSave],
   );
 }
 
