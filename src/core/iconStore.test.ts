@@ -191,4 +191,21 @@ describe('storedIconFor', () => {
     store.putIcon('fetched', bytes(4));
     expect(store.storedIconFor('fetched')?.bytes).toEqual(bytes(4));
   });
+
+  it('answers a key a rebuild has not reached yet from the set before it, and a fetched one from the new set', async () => {
+    const store = new IconStore();
+    store.setIconsBase64(
+      new Map([
+        ['waiting', 'AQID'],
+        ['fetched', 'AQID'],
+      ]),
+    );
+    await store.rebuilding(() => {
+      store.clearIconBytes();
+      store.putIcon('fetched', bytes(9));
+      expect([store.storedIconFor('waiting')?.base64, store.storedIconFor('fetched')?.bytes]).toEqual(['AQID', bytes(9)]);
+      return Promise.resolve();
+    });
+    expect(store.storedIconFor('waiting')).toBeNull();
+  });
 });

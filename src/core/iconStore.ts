@@ -72,10 +72,12 @@ export class IconStore {
   /**
    * The icon of `key` in the form snapshots store, or null when there is none. Its Base64
    * text is made once per icon and kept, so taking many snapshots does not encode the
-   * same bytes again, and they all share one copy of it.
+   * same bytes again, and they all share one copy of it. While a rebuild runs, a key the
+   * rebuild has not reached yet answers its icon from before, so a snapshot taken meanwhile
+   * keeps its icons.
    */
   storedIconFor(key: string): StoredIcon | null {
-    const slot = this.icons.get(key);
+    const slot = this.icons.get(key) ?? this.settled?.get(key);
     if (!slot) return null;
     if (slot.stored === undefined) {
       if (slot.base64 !== null) slot.stored = StoredIcon.fromCheckedBase64(slot.base64);
