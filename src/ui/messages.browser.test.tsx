@@ -1,8 +1,9 @@
+import { IonApp, IonModal } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { Category } from '../core/records';
-import { afterNextFrame, mountView, nextFrame } from '../testing/browserTestApp';
+import { afterNextFrame, mountView, nextFrame, overlayPresented } from '../testing/browserTestApp';
 import { MESSAGE_DURATIONS, MessageProvider, useMessages, type Messages } from './messages';
 import { CategoryChip, ChipStrip, SheetSearchField, useTextController } from './sharedViews';
 import type { TextController } from './textController';
@@ -218,5 +219,48 @@ describe('shared elements', () => {
     (controller as TextController | null)?.setValue('微信');
     await expect.element(input).toHaveValue('微信');
     await expect.element(page.getByRole('button', { name: '清除' })).toBeVisible();
+  });
+});
+
+describe('messages over bottom sheets', () => {
+  /** A message area with a sheet of the given kind open over it, and the caller's operations. */
+  async function withSheet(sheet: { breakpoints?: number[]; className?: string }): Promise<{ messages: Messages; close: () => Promise<void> }> {
+    let messages: Messages | null = null;
+    function Harness() {
+      const m = useMessages();
+      useEffect(() => {
+        messages = m;
+      }, [m]);
+      return (
+        <IonModal isOpen className={sheet.className} breakpoints={sheet.breakpoints} initialBreakpoint={sheet.breakpoints?.[1]}>
+          <div style={{ height: 240 }}>rows</div>
+        </IonModal>
+      );
+    }
+    unmount = mountView(
+      <IonApp>
+        <MessageProvider>
+          <Harness />
+        </MessageProvider>
+      </IonApp>,
+    ).unmount;
+    const modal = await overlayPresented<HTMLIonModalElement>('ion-modal');
+    await expect.poll(() => messages).not.toBeNull();
+    return { messages: messages as unknown as Messages, close: async () => void (await modal.dismiss()) };
+  }
+
+  const sheetTop = () => document.querySelector('ion-modal')?.shadowRoot?.querySelector('.modal-wrapper')?.getBoundingClientRect().top ?? -1;
+  const messageBottom = () => shownMessage()?.getBoundingClientRect().bottom ?? Infinity;
+
+  it.each([
+    ['a draggable sheet at half height', { breakpoints: [0, 0.5, 1] }],
+    ['a sheet as tall as its content', { className: 'qb-auto-sheet' }],
+  ])('keeps a message shown from %s above its top edge, and at the bottom again once it is gone', async (_name, sheet) => {
+    const { messages, close } = await withSheet(sheet);
+    messages.showSnack('保存失败：disk full');
+    await expect.poll(() => messageBottom() - sheetTop()).toBeLessThanOrEqual(0.5);
+    expect(sheetTop()).toBeGreaterThan(0);
+    await close();
+    await expect.poll(() => window.innerHeight - messageBottom()).toBeLessThan(1);
   });
 });

@@ -124,6 +124,8 @@ export function MessageProvider({ children }: { children: ReactNode }) {
     return () => window.clearTimeout(timer);
   }, [shown, display]);
 
+  useSheetsKeepMessagesAbove(area);
+
   const bottomInset = Math.max(0, ...insets.values());
   // A claim as tall as the screen (a sheet grown to full height) still leaves the message
   // on the screen, at its top.
@@ -146,6 +148,70 @@ export function MessageProvider({ children }: { children: ReactNode }) {
       </div>
     </MessageAreaContext.Provider>
   );
+}
+
+/** Whether an overlay of the toolkit is a bottom sheet: a draggable one, or one of ours as tall as its content. */
+function isBottomSheet(target: EventTarget | null): target is HTMLIonModalElement {
+  return (
+    target instanceof HTMLElement && target.tagName === 'ION-MODAL' && (target.classList.contains('modal-sheet') || target.classList.contains('qb-auto-sheet'))
+  );
+}
+
+/**
+ * Keeps messages off the rows of every bottom sheet the toolkit shows: while one is up,
+ * messages sit above its top edge, following it as it changes size or breakpoint. The
+ * sheets announce themselves on the document, wherever they are drawn.
+ */
+function useSheetsKeepMessagesAbove(area: MessageArea): void {
+  useEffect(() => {
+    const owner = {};
+    const sheets = new Set<HTMLIonModalElement>();
+    const wrapperOf = (sheet: HTMLIonModalElement) => sheet.shadowRoot?.querySelector<HTMLElement>('.modal-wrapper') ?? null;
+    let frame = 0;
+    const measure = () => {
+      frame = 0;
+      let inset = 0;
+      for (const sheet of [...sheets]) {
+        const wrapper = sheet.isConnected ? wrapperOf(sheet) : null;
+        if (wrapper === null) {
+          sheets.delete(sheet);
+          continue;
+        }
+        inset = Math.max(inset, window.innerHeight - wrapper.getBoundingClientRect().top);
+      }
+      area.setBottomInset(owner, inset > 0 ? Math.ceil(inset) : null);
+    };
+    const schedule = () => {
+      if (frame === 0) frame = requestAnimationFrame(measure);
+    };
+    const resized = new ResizeObserver(schedule);
+    const onPresent = (event: Event) => {
+      if (!isBottomSheet(event.target)) return;
+      sheets.add(event.target);
+      const wrapper = wrapperOf(event.target);
+      if (wrapper) resized.observe(wrapper);
+      schedule();
+    };
+    const onDismiss = (event: Event) => {
+      if (!isBottomSheet(event.target) || !sheets.delete(event.target)) return;
+      const wrapper = wrapperOf(event.target);
+      if (wrapper) resized.unobserve(wrapper);
+      schedule();
+    };
+    document.addEventListener('ionModalDidPresent', onPresent);
+    document.addEventListener('ionModalWillDismiss', onDismiss);
+    document.addEventListener('ionBreakpointDidChange', schedule);
+    window.addEventListener('resize', schedule);
+    return () => {
+      document.removeEventListener('ionModalDidPresent', onPresent);
+      document.removeEventListener('ionModalWillDismiss', onDismiss);
+      document.removeEventListener('ionBreakpointDidChange', schedule);
+      window.removeEventListener('resize', schedule);
+      resized.disconnect();
+      if (frame !== 0) cancelAnimationFrame(frame);
+      area.setBottomInset(owner, null);
+    };
+  }, [area]);
 }
 
 /**
