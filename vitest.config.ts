@@ -26,7 +26,7 @@ export default defineConfig({
         plugins: [httpRelayPlugin()],
         test: {
           name: 'browser',
-          globalSetup: ['src/testing/webDavTestServer.ts'],
+          globalSetup: ['src/testing/webDavTestServer.ts', 'src/testing/webSiteTestServer.ts'],
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           testTimeout: 20_000,
           // Generous waits: they only matter when something is wrong, and a loaded machine is slow.

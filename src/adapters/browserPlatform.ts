@@ -3,6 +3,8 @@ import type { Platform } from '../app/createAppState';
 import { browserClipboard } from './browserClipboard';
 import { BrowserFilePicker } from './browserFilePicker';
 import { BrowserKeyStore } from './browserKeyStore';
+import { browserImageCodec } from './browserImageCodec';
+import { createRelayHttpClient } from './relayHttpClient';
 import { systemClock, systemRandom } from './systemClock';
 import { OPFS_DOCUMENTS_DIR, OpfsFileSystem } from './opfsFileSystem';
 import { SimulatedDevice } from './simulatedDevice/simulatedDevice';
@@ -61,7 +63,7 @@ export function browserSystemUi(doc: Document = document): SystemUi {
 /**
  * The browser composition: the origin-private file system under `documentsDir`, the
  * browser key store, the system clock and random source, the clipboard, the file
- * dialogs, and the simulated device,
+ * dialogs, the HTTP relay of the local server, the image decoder and the simulated device,
  * which keeps its state in the same documents directory.
  */
 export async function createBrowserPlatform(options: BrowserPlatformOptions = {}): Promise<BrowserPlatform> {
@@ -80,6 +82,8 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
       systemUi: browserSystemUi(),
       clipboard: browserClipboard,
       filePicker: new BrowserFilePicker(),
+      http: createRelayHttpClient(),
+      imageCodec: browserImageCodec,
     },
   };
 }

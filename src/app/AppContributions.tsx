@@ -3,14 +3,15 @@ import { ClearAppBadgeRow } from '../insight/ClearAppBadgeRow';
 import { DetailSectionSlotsContext, type DetailSectionSlots } from '../inventory/detailSectionSlots';
 import { UsageRecordSection } from '../launch/UsageRecordSection';
 import { useAppLauncher } from '../launch/useLaunchUi';
+import { WebEntryDetailButtons, WebEntryDetailRows, useWebEntryActions } from '../launch/WebEntryDetail';
 import { CachedApkComparisonButton } from '../remote/CachedApkComparisonButton';
 import { PinToTileSection } from '../tiles/PinToTileSection';
 import { findNewTileSpot } from '../tiles/tilePlacement';
 import { TileSpotContext } from '../inventory/tileSpotContext';
 import { AppActionsContext, type AppActions } from '../ui/appActions';
 
-/** Apps start through the launcher wherever a screen offers it. */
-const APP_ACTIONS: AppActions = { useLauncher: useAppLauncher };
+/** Apps start, and web entries are edited and removed, through the launcher wherever a screen offers it. */
+const APP_ACTIONS: AppActions = { useLauncher: useAppLauncher, useWebEntries: useWebEntryActions };
 
 /** What the device insight, the tile board, the remote APKs and the launcher add to the app detail page. */
 const DETAIL_SECTION_SLOTS: DetailSectionSlots = {
@@ -18,6 +19,8 @@ const DETAIL_SECTION_SLOTS: DetailSectionSlots = {
   tiles: PinToTileSection,
   signatureActions: CachedApkComparisonButton,
   usage: UsageRecordSection,
+  webEntryButtons: WebEntryDetailButtons,
+  webEntryRows: WebEntryDetailRows,
 };
 
 /**

@@ -119,7 +119,7 @@ describe('what the page shows for each kind of package', () => {
     expect(document.querySelector('.qb-app-detail-page ion-toolbar [aria-label="更多"]')).toBeNull();
   });
 
-  it('shows a web entry without package line, menu or installed-app cards', async () => {
+  it('shows a web entry without package line or installed-app cards, with its web section and its own menu', async () => {
     await openDetail('web:abc', {
       arrange: (state) => {
         state.webApps.push(readWebApp({ id: 'web:abc', name: '少数派', url: 'https://sspai.com/' }));
@@ -128,9 +128,11 @@ describe('what the page shows for each kind of package', () => {
     });
     expect(textOf('.qb-detail-name')).toEqual(['少数派']);
     expect(textOf('.qb-detail-chips .qb-category-chip')).toEqual(['🌐 网页应用']);
-    expect([within('.qb-detail-package').length, within('.qb-detail-info').length, within('.qb-detail-signature').length]).toEqual([0, 0, 0]);
+    expect([within('.qb-detail-header .qb-detail-package').length, within('.qb-detail-info').length, within('.qb-detail-signature').length]).toEqual([0, 0, 0]);
     expect(textOf('.qb-detail-launch-buttons ion-button')).toEqual(['启动', '收藏']);
-    expect(document.querySelector('.qb-app-detail-page ion-toolbar [aria-label="更多"]')).toBeNull();
+    expect(textOf('.qb-detail-web ion-button')).toEqual(['重新识别', '编辑', '用浏览器打开']);
+    await page.getByRole('button', { name: '更多' }).click();
+    await expect.poll(() => [...document.querySelectorAll('.qb-detail-menu ion-item')].map((e) => e.textContent)).toEqual(['编辑名称 / 网址', '删除网页入口']);
   });
 });
 

@@ -2,6 +2,8 @@ import { NO_CLIPBOARD, type Clipboard } from '../platform/clipboard';
 import type { Clock, Random } from '../platform/clock';
 import { NO_FILE_PICKER, type FilePicker } from '../platform/filePicker';
 import type { FileSystem } from '../platform/fileSystem';
+import { NO_HTTP_CLIENT, type HttpClient } from '../platform/httpClient';
+import { NO_IMAGE_CODEC, type ImageCodec } from '../platform/imageCodec';
 import type { KeyStore } from '../platform/keyStore';
 import { AppState, type SystemUi } from '../core/appState';
 import { AppTexts } from '../core/appTexts';
@@ -23,6 +25,10 @@ export interface Platform {
   readonly clipboard?: Clipboard;
   /** The dialogs that save and open whole files; absent on a platform without them (they reject). */
   readonly filePicker?: FilePicker;
+  /** The road to web servers; absent on a platform without one (every request fails). */
+  readonly http?: HttpClient;
+  /** Decodes fetched web icons; absent on a platform without one (no icon is read). */
+  readonly imageCodec?: ImageCodec;
 }
 
 /**
@@ -50,5 +56,7 @@ export async function createAppState(platform: Platform): Promise<AppState> {
     systemUi: platform.systemUi,
     clipboard: platform.clipboard ?? NO_CLIPBOARD,
     filePicker: platform.filePicker ?? NO_FILE_PICKER,
+    http: platform.http ?? NO_HTTP_CLIENT,
+    imageCodec: platform.imageCodec ?? NO_IMAGE_CODEC,
   });
 }

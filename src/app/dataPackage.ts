@@ -424,8 +424,8 @@ interface StagedPackage {
  * write the files of whatever collections it is given. Its icon store saves nothing by itself.
  */
 function writerState(state: AppState, store: DataStore): AppState {
-  const { host, hostCalls, log, keys, clock, random, deviceLocale, systemUi, clipboard, filePicker, texts } = state;
-  const writer = new AppState({ store, host, hostCalls, log, keys, clock, random, deviceLocale, systemUi, clipboard, filePicker, texts });
+  const { host, hostCalls, log, keys, clock, random, deviceLocale, systemUi, clipboard, filePicker, http, imageCodec, texts } = state;
+  const writer = new AppState({ store, host, hostCalls, log, keys, clock, random, deviceLocale, systemUi, clipboard, filePicker, http, imageCodec, texts });
   writer.icons.setSaveCallback(null);
   return writer;
 }

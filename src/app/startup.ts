@@ -22,6 +22,7 @@ import type { LocaleCode } from '../core/text';
 import { applyLoggingSetting } from '../core/logging';
 import { errorText } from '../core/errorText';
 import { pruneLaunchLog } from '../launch/launchLog';
+import { lacksDetection, refreshWebAppsOnce } from '../launch/webApps';
 import { placeUnplacedTiles, recomputeAllPinnedFlags } from '../tiles/tilePlacement';
 import { applyUnreadCountsEvent, loadBadgeSettings, refreshUnreadCountsWithRebind } from '../insight/unreadRefresh';
 import { syncIconActivities } from '../core/iconActivities';
@@ -118,7 +119,7 @@ async function saveAtStart(state: AppState, key: DataKey, save: () => Promise<vo
 /**
  * Fills the state from the data files in their fixed order with the repairs the tile
  * board and the annotations rely on, then marks it loaded. Background work (the unread
- * refresh) is started, not awaited, so a silent host cannot hold up the first screen.
+ * refresh, the detection of web entries that lack it) is started, not awaited, so a silent host cannot hold up the first screen.
  */
 export async function loadAll(state: AppState): Promise<void> {
   const notices: string[] = [];
@@ -189,6 +190,11 @@ export async function loadAll(state: AppState): Promise<void> {
   refreshUnreadCountsWithRebind(state).catch((error: unknown) => {
     state.log.logError('notifications', `未读刷新失败 · ${String(error)}`);
   });
+  if (state.webApps.some((entry) => lacksDetection(state, entry))) {
+    refreshWebAppsOnce(state).catch((error: unknown) => {
+      state.log.logError('apps', `网页入口识别失败 · ${errorText(error)}`);
+    });
+  }
 
   const failure = await pinyinFailure;
   // Searching still works on names; the next search tries to load the dictionary again.

@@ -1,6 +1,8 @@
 import type { Clipboard } from '../platform/clipboard';
 import type { Clock, Random } from '../platform/clock';
 import type { FilePicker } from '../platform/filePicker';
+import type { HttpClient } from '../platform/httpClient';
+import type { ImageCodec } from '../platform/imageCodec';
 import type { KeyStore } from '../platform/keyStore';
 import type { AppTexts } from './appTexts';
 import { NotificationBadgeStore } from './badgeStore';
@@ -53,6 +55,10 @@ export interface AppServices {
   readonly clipboard: Clipboard;
   /** The dialogs that save and open whole files. */
   readonly filePicker: FilePicker;
+  /** The road to web servers (web pages and their manifests and icons). */
+  readonly http: HttpClient;
+  /** Turns fetched web icons into PNG bytes. */
+  readonly imageCodec: ImageCodec;
   /** The language and date settings of every text the state's operations write. */
   readonly texts: AppTexts;
 }
@@ -80,6 +86,8 @@ export class AppState {
   readonly systemUi: SystemUi;
   readonly clipboard: Clipboard;
   readonly filePicker: FilePicker;
+  readonly http: HttpClient;
+  readonly imageCodec: ImageCodec;
   /** The language and date settings in force, set from the settings; shared with the host channel. */
   readonly texts: AppTexts;
   readonly icons = new IconStore();
@@ -152,6 +160,8 @@ export class AppState {
     this.systemUi = services.systemUi;
     this.clipboard = services.clipboard;
     this.filePicker = services.filePicker;
+    this.http = services.http;
+    this.imageCodec = services.imageCodec;
     this.texts = services.texts;
     this.icons.setSaveCallback(() => this.saveIcons());
     this.search = new AppSearch({ onLoadError: (error) => this.log.logError('apps', `拼音词典加载失败 · ${String(error)}`) });
@@ -272,6 +282,11 @@ export class AppState {
   rebuildAppList(): void {
     this.appList = this.webApps.length === 0 ? this.scannedApps : [...this.scannedApps, ...this.webApps.map(webAppRow)];
     this.packageIndex = null;
+  }
+
+  /** The web entry with this id, or null. */
+  webAppById(id: string): WebApp | null {
+    return this.webApps.find((w) => w.id === id) ?? null;
   }
 
   /** The merged list's row of a package; when two rows share a package, the later one wins. */

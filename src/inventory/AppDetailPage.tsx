@@ -4,11 +4,12 @@ import { ellipsisVertical, rocketOutline, star, starOutline } from 'ionicons/ico
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useConfirmation } from '../ui/confirmation';
 import type { LaunchActivity } from '../core/host/hostResults';
-import { useStartApp } from '../ui/appActions';
+import { useStartApp, useWebEntries } from '../ui/appActions';
 import type { Clipboard } from '../platform/clipboard';
 import { useAppRevision, useAppStateObject } from '../ui/appStateContext';
 import { useText } from '../ui/locale';
 import { useMessages } from '../ui/messages';
+import { usePageStack } from '../ui/pageStack';
 import { StackPage } from '../ui/StackPage';
 import { displayNameOf, metaFor } from './annotations';
 import {
@@ -47,8 +48,9 @@ export interface AppDetailPageProps {
 /**
  * Everything known about one package, with the ways to change it: the header, the launch
  * and favourite buttons, the launcher entry, the tiles, the install reason and note, the
- * categories, for an installed app its information, permissions and signature, the usage
- * record and the clearing of the custom information. The page follows every change of the
+ * categories, for an installed app its information, permissions and signature, for a web
+ * entry its web section with how it opens, the usage record and the clearing of the custom
+ * information. The page follows every change of the
  * state; the loads it starts apply only while it is shown.
  */
 export function AppDetailPage({ packageName, fromTileBoard = false, clipboard: givenClipboard }: AppDetailPageProps) {
@@ -59,6 +61,8 @@ export function AppDetailPage({ packageName, fromTileBoard = false, clipboard: g
   const messages = useMessages();
   const shown = useShownRef();
   const startApp = useStartApp();
+  const webEntries = useWebEntries();
+  const stack = usePageStack();
   const slots = useDetailSectionSlots();
   const confirm = useConfirmation();
   const notes = useMetaNotes(packageName);
@@ -146,10 +150,22 @@ export function AppDetailPage({ packageName, fromTileBoard = false, clipboard: g
     if (shown.current && !started) messages.showSnack(t('无法发起卸载'));
   };
 
+  /** Removes the web entry once confirmed and then leaves its page, unless the page went meanwhile. */
+  const confirmRemoveWebApp = async () => {
+    const removed = await webEntries.confirmRemove(packageName);
+    if (removed && shown.current) stack.back();
+  };
+
+  const menuActions: Record<DetailMenuKey, () => Promise<void>> = {
+    export: exportApkByShare,
+    info: openAppInfoPage,
+    uninstall: confirmUninstallApp,
+    editWeb: () => webEntries.openEditor(packageName),
+    removeWeb: confirmRemoveWebApp,
+  };
   const runDetailMenuAction = (key: DetailMenuKey) => {
     setMenuEvent(null);
-    const action = key === 'export' ? exportApkByShare : key === 'info' ? openAppInfoPage : confirmUninstallApp;
-    action().catch(logFailure('菜单操作失败'));
+    menuActions[key]().catch(logFailure('菜单操作失败'));
   };
 
   const clearCustomInfo = async () => {
@@ -174,7 +190,7 @@ export function AppDetailPage({ packageName, fromTileBoard = false, clipboard: g
   };
 
   const actions =
-    app === null || kind !== 'installed' ? undefined : exporting ? (
+    app === null || kind === 'uninstalled' ? undefined : exporting ? (
       <IonSpinner name="circular" className="qb-detail-bar-ring" />
     ) : (
       <IonButton title={t('更多')} aria-label={t('更多')} onClick={(event) => setMenuEvent(event.nativeEvent)}>
@@ -200,7 +216,8 @@ export function AppDetailPage({ packageName, fromTileBoard = false, clipboard: g
             </IonButton>
           </div>
         )}
-        {kind === 'installed' && app?.isWebApp === true && <WebAppSection app={app} />}
+        {kind !== 'uninstalled' && app?.isWebApp === true && <WebAppSection app={app} />}
+        {kind === 'webEntry' && slots.webEntryRows !== undefined && <slots.webEntryRows packageName={packageName} />}
         {kind !== 'uninstalled' && showsLaunchEntryRow(meta, entries) && (
           <LaunchEntrySection packageName={packageName} meta={meta} entries={entries} reload={loadLaunchEntries} />
         )}
@@ -218,7 +235,8 @@ export function AppDetailPage({ packageName, fromTileBoard = false, clipboard: g
         {slots.usage !== undefined && <slots.usage packageName={packageName} name={name} meta={meta} />}
         <ClearCustomInfoButton onClear={() => void clearCustomInfo().catch(logFailure('清除自定义信息失败'))} />
       </div>
-      {kind === 'installed' && app !== null && (
+      {webEntries.view}
+      {kind !== 'uninstalled' && app !== null && (
         <AppRootOverlay>
           <IonPopover isOpen={menuEvent !== null} event={menuEvent ?? undefined} className="qb-detail-menu" onDidDismiss={() => setMenuEvent(null)}>
             <IonList lines="none" className="qb-detail-menu-list">

@@ -13,11 +13,12 @@ import {
   useIonModal,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { fileTrayOutline, optionsOutline, refreshOutline, timeOutline } from 'ionicons/icons';
+import { fileTrayOutline, linkOutline, optionsOutline, refreshOutline, timeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState, type KeyboardEvent } from 'react';
 import type { AppState } from '../core/appState';
 import { errorText } from '../core/errorText';
 import type { AppMeta, InstalledApp } from '../core/records';
+import { useWebEntries } from '../ui/appActions';
 import { useAppRevision, useAppState, useAppStateObject } from '../ui/appStateContext';
 import { useText } from '../ui/locale';
 import { MESSAGE_DURATIONS, useMessages, type Messages } from '../ui/messages';
@@ -182,7 +183,7 @@ function ListArea({ scroller }: { scroller: HTMLElement | null }) {
 }
 
 /**
- * The Apps tab: the app bar with the scan control, the search field with the filter
+ * The Apps tab: the app bar with the button that adds a web entry and the scan control, the search field with the filter
  * button, and the list of the merged apps through the view state, inside a pull-down
  * refresh that scans. When a scan ends, the summary of the list and the scan shows as a
  * floating message.
@@ -194,6 +195,7 @@ export function AppsPage() {
   const scanning = useAppState((s) => s.scanning);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [presentFilter] = useIonModal(AppListFilterSheet);
+  const webEntries = useWebEntries();
 
   // The end of every scan, seen at the notification itself, so a short scan is not missed.
   useEffect(() => {
@@ -228,6 +230,16 @@ export function AppsPage() {
           </IonButtons>
           <IonTitle className="qb-page-title">{t('应用')}</IonTitle>
           <IonButtons slot="end">
+            <IonButton
+              className="qb-add-web-button"
+              title={t('添加网页应用')}
+              aria-label={t('添加网页应用')}
+              onClick={() => {
+                webEntries.openEditor().catch((error: unknown) => state.log.logError('ui', `添加网页应用失败 · ${errorText(error)}`));
+              }}
+            >
+              <IonIcon slot="icon-only" icon={linkOutline} />
+            </IonButton>
             {scanning ? (
               <span className="qb-scan-progress" role="progressbar" aria-label={t('正在扫描…')}>
                 <IonSpinner name="circular" />
@@ -247,6 +259,7 @@ export function AppsPage() {
           <ListArea scroller={scroller} />
         </div>
       </IonContent>
+      {webEntries.view}
     </div>
   );
 }

@@ -111,7 +111,7 @@ export function launchEntryChoiceChanges(choice: LaunchEntryChoice, entries: rea
 }
 
 /** The keys of the top bar's menu of an installed app. */
-export type DetailMenuKey = 'export' | 'info' | 'uninstall';
+export type DetailMenuKey = 'export' | 'info' | 'uninstall' | 'editWeb' | 'removeWeb';
 
 export interface DetailMenuItem {
   readonly key: DetailMenuKey;
@@ -119,8 +119,14 @@ export interface DetailMenuItem {
   readonly label: string;
 }
 
-/** The menu of an installed app: export, app info and, unless it is a system app, uninstall. */
+/** The menu of an installed app: export, app info and, unless it is a system app, uninstall; of a web entry: edit and remove. */
 export function detailMenuItems(app: InstalledApp, texts: AppTexts): DetailMenuItem[] {
+  if (app.isWebEntry) {
+    return [
+      { key: 'editWeb', label: texts.lookup('编辑名称 / 网址') },
+      { key: 'removeWeb', label: texts.lookup('删除网页入口') },
+    ];
+  }
   const items: DetailMenuItem[] = [
     { key: 'export', label: texts.lookup('导出 APK（分享）') },
     { key: 'info', label: texts.lookup('应用信息') },

@@ -4,7 +4,7 @@ import type { AppMeta } from '../core/records';
 /**
  * The places of the app detail page that other subsystems fill: the unread badge row, the
  * tile pins, the comparison with a cached APK and the usage record belong to the device
- * insight, the tile board, the remote APKs and the launcher. The composition fills the slots; an empty slot draws nothing.
+ * insight, the tile board, the remote APKs and the launcher, and so do the web-entry pieces. The composition fills the slots; an empty slot draws nothing.
  */
 export interface DetailSectionSlots {
   /** After the launcher entry of an installed app or a web entry: the row that clears the app's unread badge. */
@@ -15,6 +15,10 @@ export interface DetailSectionSlots {
   readonly signatureActions?: ComponentType<{ readonly packageName: string }>;
   /** Before the clearing of the custom information: how often and when the app was started. */
   readonly usage?: ComponentType<{ readonly packageName: string; readonly name: string; readonly meta: AppMeta }>;
+  /** In the web section of a web entry, before "用浏览器打开": its detection again and its editor. */
+  readonly webEntryButtons?: ComponentType<{ readonly packageName: string }>;
+  /** After the web section of a web entry: how it opens, which app takes it, the status bar. */
+  readonly webEntryRows?: ComponentType<{ readonly packageName: string }>;
 }
 
 /** The slots the composition places above every screen; none filled when nothing is. */

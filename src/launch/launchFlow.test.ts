@@ -34,6 +34,7 @@ afterEach(async () => {
 class TestUi implements LaunchUi {
   readonly asked: { entries: readonly LaunchActivity[]; request: EntryChoiceRequest }[] = [];
   readonly failures: string[] = [];
+  readonly floating: string[] = [];
   constructor(private readonly picks: (LaunchActivity | null)[] = []) {}
   chooseEntry(entries: readonly LaunchActivity[], request: EntryChoiceRequest): Promise<LaunchActivity | null> {
     this.asked.push({ entries, request });
@@ -41,6 +42,9 @@ class TestUi implements LaunchUi {
   }
   showLaunchFailure(text: string): void {
     this.failures.push(text);
+  }
+  showFloatingSnack(text: string): void {
+    this.floating.push(text);
   }
 }
 

@@ -1,9 +1,12 @@
 import type { AppState } from '../core/appState';
 import type { LaunchOutcome } from '../core/enums';
-import { displayNameOf, metaFor, updateMeta } from '../inventory/annotations';
-import { appendLaunchRecord } from './launchLog';
+import { displayNameOf, updateMeta } from '../inventory/annotations';
+import { recordLaunch } from './launchLog';
+import { launchWebApp } from './webAppLaunch';
 import type { LaunchActivity } from '../core/host/hostResults';
 import { errorText } from '../core/errorText';
+
+export { recordLaunch } from './launchLog';
 
 /** Whom the entry chooser is asking about. */
 export interface EntryChoiceRequest {
@@ -25,13 +28,15 @@ export interface LaunchUi {
   chooseEntry(entries: readonly LaunchActivity[], request: EntryChoiceRequest): Promise<LaunchActivity | null>;
   /** Shows a failed start's text at the bottom of the screen for 3 seconds, after the message shown, if any, has gone. */
   showLaunchFailure(text: string): void;
+  /** Replaces the message shown by `text`, floating above the bottom edge for 3 seconds (how a web entry opened). */
+  showFloatingSnack(text: string): void;
 }
 
 /**
  * How a start request ended: a host outcome of the last attempt, or
  * - `dismissed`: the user closed the entry chooser; nothing was launched, recorded or shown;
- * - `webEntry`: the package is a web entry (id "web:…"). Web entries open in their own way,
- *   which this flow does not do: nothing was called, recorded or shown.
+ * - `webEntry`: the package is a web entry (id "web:…"), opened by `launchWebApp`, which
+ *   recorded and reported its outcome itself.
  */
 export type StartAppResult = LaunchOutcome | 'dismissed' | 'webEntry';
 
@@ -109,7 +114,10 @@ async function attemptLaunch(state: AppState, packageName: string, entry: string
  * reach the caller; a failed save of the annotations or the launch log does.
  */
 export async function startApp(state: AppState, ui: LaunchUi, packageName: string): Promise<StartAppResult> {
-  if (packageName.startsWith(WEB_ENTRY_PREFIX) || state.appByPackage(packageName)?.isWebEntry === true) return 'webEntry';
+  if (packageName.startsWith(WEB_ENTRY_PREFIX) || state.appByPackage(packageName)?.isWebEntry === true) {
+    await launchWebApp(state, ui, packageName);
+    return 'webEntry';
+  }
 
   const meta = state.meta.get(packageName);
   const askEveryTime = meta?.launchActivityAskEveryTime === true;
@@ -140,20 +148,4 @@ export async function startApp(state: AppState, ui: LaunchUi, packageName: strin
   if (outcome === 'ok') await recordLaunch(state, packageName);
   else ui.showLaunchFailure(launchFailureText(state, packageName, outcome));
   return outcome;
-}
-
-/**
- * Records a successful launch now: the annotation's last launch time and count (the
- * annotation is created when absent), a launch record in the pruned log; saves the
- * annotations, then the log, then notifies. Used for apps and web entries alike.
- */
-export async function recordLaunch(state: AppState, packageName: string): Promise<void> {
-  const meta = metaFor(state, packageName);
-  const now = state.nowMs();
-  meta.lastLaunchedAt = now;
-  meta.launchCount += 1;
-  appendLaunchRecord(state, packageName, now);
-  await state.saveMeta();
-  await state.saveLaunchLog();
-  state.notify();
 }

@@ -1,6 +1,7 @@
 import type { AppState } from '../core/appState';
 import type { RecentSort } from '../core/enums';
 import type { InstalledApp, LaunchRecord } from '../core/records';
+import { metaFor } from '../inventory/annotations';
 
 export const LAUNCH_LOG_MAX_DAYS = 180;
 export const LAUNCH_LOG_MAX_RECORDS = 2000;
@@ -180,5 +181,21 @@ export async function clearAllLaunches(state: AppState): Promise<void> {
   }
   await state.saveLaunchLog();
   await state.saveMeta();
+  state.notify();
+}
+
+/**
+ * Records a successful launch now: the annotation's last launch time and count (the
+ * annotation is created when absent), a launch record in the pruned log; saves the
+ * annotations, then the log, then notifies. Used for apps and web entries alike.
+ */
+export async function recordLaunch(state: AppState, packageName: string): Promise<void> {
+  const meta = metaFor(state, packageName);
+  const now = state.nowMs();
+  meta.lastLaunchedAt = now;
+  meta.launchCount += 1;
+  appendLaunchRecord(state, packageName, now);
+  await state.saveMeta();
+  await state.saveLaunchLog();
   state.notify();
 }

@@ -38,6 +38,7 @@ const SHEET_CLASS = 'qb-auto-sheet';
  * - `showLaunchFailure` shows the text for 3 seconds; a message already shown is not dismissed
  *   for it: the failure waits until that one has gone. Once the screen is gone it shows
  *   nothing.
+ * - `showFloatingSnack` replaces the shown message, while the screen is there.
  *
  * The returned object stays the same for the life of the calling view.
  */
@@ -107,6 +108,9 @@ export function useLaunchUi(): LaunchUi {
       },
       showLaunchFailure(text) {
         messages.showMessage(text, { durationMs: MESSAGE_DURATIONS.launchFailure, queued: true });
+      },
+      showFloatingSnack(text) {
+        if (mounted.current) messages.showFloatingSnack(text);
       },
     }),
     [messages, closeSheet],

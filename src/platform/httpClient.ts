@@ -146,3 +146,8 @@ export function describeEndpoint(url: URL): string {
   const port = url.port !== '' ? url.port : url.protocol === 'https:' ? '443' : '80';
   return `${url.hostname}:${port}`;
 }
+
+/** The client of a platform without HTTP: every request fails as unusable. */
+export const NO_HTTP_CLIENT: HttpClient = {
+  request: (request) => Promise.reject(new HttpTransportError('invalidRequest', 'No HTTP client on this platform', request.url)),
+};

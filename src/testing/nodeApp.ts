@@ -5,6 +5,8 @@ import { fixedClock, sequenceRandom } from './fixedClock';
 import type { FileSystem } from '../platform/fileSystem';
 import { NodeFileSystem } from '../adapters/nodeFileSystem';
 import { NodeKeyStore } from '../adapters/nodeKeyStore';
+import { createNodeHttpClient } from '../adapters/nodeHttpClient';
+import { nodeImageCodec } from '../adapters/nodeImageCodec';
 import type { AppState } from '../core/appState';
 import { createAppState } from '../app/createAppState';
 import { loadAll } from '../app/startup';
@@ -51,6 +53,8 @@ export async function nodeTestEnv(now = TEST_NOW): Promise<NodeTestEnv> {
       transport,
       deviceLocale: () => 'zh-CN',
       systemUi: { setTransparentStatusBar: () => undefined },
+      http: createNodeHttpClient(),
+      imageCodec: nodeImageCodec,
     });
   return {
     root,

@@ -1,4 +1,6 @@
 import './pinSheets.css';
+import { IonButton, IonIcon } from '@ionic/react';
+import { linkOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import type { InstalledApp } from '../core/records';
 import { errorText } from '../core/errorText';
@@ -13,6 +15,7 @@ import { PinMark } from './pinSheetRows';
 import { usePressHandlers } from '../ui/usePressHandlers';
 import { unpinOneFromCurrentPage } from './pinOps';
 import { countAppTilesOnCurrentPage, currentTilePageId, pinAppToPage } from './tileOps';
+import { useWebAppEditor } from '../launch/WebAppEditor';
 
 /** At most this many apps are listed. */
 export const PIN_TO_TILE_LIMIT = 150;
@@ -27,8 +30,8 @@ function PinAppRow({ app, name, count, onTap, onLongPress }: { app: InstalledApp
 }
 
 /**
- * The pin sheet of the current tile page: every app of the merged list matching the
- * search (at most 150) with the number of its tiles on the current page. A tap on an app
+ * The pin sheet of the current tile page, with the button that adds a web entry: every app
+ * of the merged list matching the search (at most 150) with the number of its tiles on the current page. A tap on an app
  * without a tile there pins it; on one with tiles it removes one copy; a long press adds
  * another copy. Each shows a short message; the row's count follows once the change is
  * saved.
@@ -43,6 +46,8 @@ export function PinToTileSheet() {
   const pageId = currentTilePageId(state);
   const pageName = state.tilePages.find((p) => p.id === pageId)?.name ?? t('（无磁贴页）');
   const results = state.search.searchApps(state.appList, query, PIN_TO_TILE_LIMIT);
+  // The new entry joins the list through the state's notification, so it can be pinned at once.
+  const { openWebAppEditor, view: editorView } = useWebAppEditor();
 
   const showPinMessage = (text: string) => {
     messages.hideMessage();
@@ -58,7 +63,25 @@ export function PinToTileSheet() {
     <PickerSheetLayout
       title={t('固定到磁贴')}
       subtitle={t('当前页：{page} · 点击固定/取消，长按再添加一个', { page: pageName })}
-      search={<SheetSearchField controller={controller} hint={t('搜索应用')} onChange={setQuery} autoFocus />}
+      search={
+        <>
+          <div className="qb-pin-sheet-buttons">
+            <IonButton
+              fill="clear"
+              size="small"
+              className="qb-pin-add-web"
+              onClick={() => {
+                openWebAppEditor().catch((error: unknown) => state.log.logError('ui', `添加网页应用失败 · ${errorText(error)}`));
+              }}
+            >
+              <IonIcon slot="start" icon={linkOutline} />
+              <span className="qb-one-line">{t('添加网页应用')}</span>
+            </IonButton>
+          </div>
+          <SheetSearchField controller={controller} hint={t('搜索应用')} onChange={setQuery} autoFocus />
+          {editorView}
+        </>
+      }
     >
       {results.map((app) => {
         const count = countAppTilesOnCurrentPage(state, app.packageName);

@@ -1,10 +1,10 @@
 import { useState, type ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { AppState } from '../core/appState';
 import { scanApps } from '../inventory/scan';
 import type { SimulatedDevice } from '../adapters/simulatedDevice/simulatedDevice';
-import { longPress, startScreen, testDirectory } from '../testing/browserTestApp';
+import { longPress, overlayPresented, startScreen, testDirectory } from '../testing/browserTestApp';
 import { AppPinPagesSheetModal } from './AppPinPagesSheet';
 import { PinToTileSheetModal } from './PinToTileSheet';
 import { addTilePage, pinAppToPage } from './tileOps';
@@ -58,6 +58,20 @@ describe('the pin sheet of the current tile page', () => {
     if (!found) throw new Error(`no row of ${packageName}`);
     return page.elementLocator(found);
   };
+
+  it('adds a web entry through the editor, which can then be pinned from the sheet', async () => {
+    const state = await openSheet(pinSheet);
+    document.querySelector<HTMLElement>('.qb-pin-add-web')?.click();
+    await overlayPresented('ion-modal.qb-dialog');
+    const editor = page.getByRole('dialog', { name: '添加网页应用' });
+    await editor.getByRole('textbox', { name: '网址' }).fill(`${inject('webSiteTestOrigin')}/plain`);
+    await editor.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => message()?.[0]).toBe('已添加「Plain page」');
+    const id = state.webApps[0].id;
+    await expect.poll(() => row(id)).not.toBeNull();
+    await rowOf(id).click();
+    await expect.poll(() => tilesOf(state, id)).toEqual([state.tilePages[0].id]);
+  });
 
   it('lists the apps, pins with a tap, adds a copy with a long press and removes one copy per tap', async () => {
     const state = await openSheet(pinSheet);

@@ -1,13 +1,14 @@
-import { documentTextOutline, receiptOutline } from 'ionicons/icons';
+import { documentTextOutline, globeOutline, receiptOutline } from 'ionicons/icons';
 import { changeLoggingEnabled } from '../../core/logging';
 import { readLoggingEnabled } from '../../core/settings';
 import { useAppStateObject, useStoreSelector } from '../../ui/appStateContext';
 import { useText } from '../../ui/locale';
 import { usePageStack } from '../../ui/pageStack';
+import { WebAppCheckPage } from '../../launch/WebAppCheckPage';
 import { LogPage } from '../LogPage';
-import { SectionTitle, SettingsRow, SwitchRow, useSettingsWrite } from './settingsRows';
+import { SectionDivider, SectionTitle, SettingsRow, SwitchRow, useSettingsWrite } from './settingsRows';
 
-/** The "日志" group: logging on or off and the row to the log page with the entry count. */
+/** The "日志" group: logging on or off, the row to the log page with the entry count and the row to the web app check-up. */
 export function LogSection() {
   const state = useAppStateObject();
   const t = useText();
@@ -30,6 +31,13 @@ export function LogSection() {
         title={t('查看日志')}
         subtitle={loggingOn ? t('{n} 条记录 · 可按模块筛选并复制', { n: logCount }) : t('日志未启用')}
         onTap={() => stack.push(<LogPage />)}
+      />
+      <SectionDivider />
+      <SettingsRow
+        icon={globeOutline}
+        title={t('网页应用检测')}
+        subtitle={t('查看扫描时对网页应用的识别情况（可复制）')}
+        onTap={() => stack.push(<WebAppCheckPage />)}
       />
     </>
   );
