@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import type { AppState } from '../core/appState';
 import { HostCallError } from '../core/host/hostTransport';
 import { readWebApp } from '../core/records';
-import { recordLaunch } from '../launch/launchFlow';
+import { recordLaunch } from '../launch/launchLog';
 import type { Clipboard } from '../platform/clipboard';
 import type { SimulatedDevice } from '../adapters/simulatedDevice/simulatedDevice';
 import { afterNextFrame, loadTestState, longPress, startScreen, testDirectory, timersDueWithin } from '../testing/browserTestApp';

@@ -11,11 +11,6 @@ import { useEditUninstallReason, useUninstallReasonPrompt } from './UninstallRea
 export interface UninstallDetectionSheetProps {
   /** "完成": the caller ends the detection and closes the sheet. */
   readonly onDone: () => void;
-  /**
-   * Takes the sheet's element, so that messages sit above the sheet instead of covering
-   * it (the scan summary shows while the sheet comes in); from the caller's `useMessagesAbove`.
-   */
-  readonly messagesAbove?: (element: HTMLElement | null) => void;
 }
 
 /** Class of the sheet's modal: a bottom sheet as tall as its content, at most the screen. */
@@ -53,7 +48,7 @@ function DetectionRow({ meta, prompt }: { meta: AppMeta; prompt: UninstallReason
  * (a tap records one), and "完成", which ends the detection. It follows the state, so a
  * recorded reason shows at once and a scan that starts meanwhile shows "已全部处理".
  */
-export function UninstallDetectionSheet({ onDone, messagesAbove }: UninstallDetectionSheetProps) {
+export function UninstallDetectionSheet({ onDone }: UninstallDetectionSheetProps) {
   useAppRevision();
   const state = useAppStateObject();
   const t = useText();
@@ -62,7 +57,7 @@ export function UninstallDetectionSheet({ onDone, messagesAbove }: UninstallDete
 
   if (suspected.length === 0) {
     return (
-      <div className="qb-inv-sheet qb-detection-sheet-body" ref={messagesAbove}>
+      <div className="qb-inv-sheet qb-detection-sheet-body">
         <div className="qb-inv-handle qb-detection-handle" aria-hidden="true" />
         <div className="qb-detection-empty">{t('已全部处理')}</div>
       </div>
@@ -71,7 +66,7 @@ export function UninstallDetectionSheet({ onDone, messagesAbove }: UninstallDete
 
   const title = t('检测到 {n} 个应用被卸载', { n: suspected.length });
   return (
-    <div className="qb-inv-sheet qb-detection-sheet-body" role="dialog" aria-label={title} ref={messagesAbove}>
+    <div className="qb-inv-sheet qb-detection-sheet-body" role="dialog" aria-label={title}>
       <div className="qb-inv-handle qb-detection-handle" aria-hidden="true" />
       <div className="qb-detection-header">
         <div className="qb-detection-title">

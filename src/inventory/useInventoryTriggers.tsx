@@ -1,7 +1,6 @@
 import { useIonModal } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppStateObject } from '../ui/appStateContext';
-import { useMessagesAbove } from '../ui/messages';
 import { InventoryTriggers, type InventoryTriggerHost } from './homeTriggers';
 import { DETECTION_SHEET_CLASS, UninstallDetectionSheet, type UninstallDetectionSheetProps } from './UninstallDetectionSheet';
 import { finishUninstallDetection } from './uninstallDetection';
@@ -29,17 +28,14 @@ function afterFrame(step: () => void): () => void {
 export function useInventoryTriggers(): void {
   const state = useAppStateObject();
   const dismissRef = useRef<() => void>(() => undefined);
-  // The sheet is drawn outside the message area; the claim that keeps messages off it is made here.
-  const messagesAbove = useMessagesAbove();
   const sheetProps = useMemo<UninstallDetectionSheetProps>(
     () => ({
       onDone: () => {
         finishUninstallDetection(state);
         dismissRef.current();
       },
-      messagesAbove,
     }),
-    [state, messagesAbove],
+    [state],
   );
   const [present, dismiss] = useIonModal(UninstallDetectionSheet, sheetProps);
   const presentRef = useRef(present);

@@ -6,8 +6,6 @@ import { launchWebApp } from './webAppLaunch';
 import type { LaunchActivity } from '../core/host/hostResults';
 import { errorText } from '../core/errorText';
 
-export { recordLaunch } from './launchLog';
-
 /** Whom the entry chooser is asking about. */
 export interface EntryChoiceRequest {
   readonly packageName: string;

@@ -256,28 +256,3 @@ export function useMessageBottomInset(px: number | null): void {
     return () => area.setBottomInset(owner, null);
   }, [area, owner, px]);
 }
-
-/**
- * Keeps messages off a bottom sheet: the returned callback ref takes the sheet's element,
- * and while that element is shown, messages sit above it (its height above the bottom
- * edge), following its size as it changes. The hook belongs in a view inside the message
- * area; the ref may go to a sheet the toolkit draws outside it (a `useIonModal` sheet).
- */
-export function useMessagesAbove(): (element: HTMLElement | null) => void {
-  const [element, setElement] = useState<HTMLElement | null>(null);
-  const [height, setHeight] = useState<number | null>(null);
-  useEffect(() => {
-    if (element === null) {
-      setHeight(null);
-      return undefined;
-    }
-    // The height, not the position: a sheet on its way in is moved, not resized.
-    const measure = () => setHeight(element.offsetHeight);
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [element]);
-  useMessageBottomInset(height);
-  return setElement;
-}
