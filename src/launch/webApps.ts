@@ -1,6 +1,6 @@
 import type { AppState } from '../core/appState';
 import { errorText } from '../core/errorText';
-import type { WebApp } from '../core/records';
+import { newWebApp, type WebApp } from '../core/records';
 import { metaFor } from '../inventory/annotations';
 import {
   applyDetection,
@@ -51,23 +51,7 @@ function kindText(entry: WebApp, detect: boolean): string {
 export async function addWebApp(state: AppState, name: string, url: string, detection?: WebDetection | null, iconBytes?: Uint8Array | null): Promise<WebApp> {
   const { id, ms } = newWebAppId(state);
   const address = normaliseWebAddress(url);
-  const entry: WebApp = {
-    id,
-    name: name.trim(),
-    url: address,
-    startUrl: address,
-    scope: '',
-    display: 'browser',
-    themeColor: 0,
-    backgroundColor: 0,
-    manifestUrl: '',
-    iconUrl: '',
-    openMode: 'standalone',
-    hideStatusBar: false,
-    browserPackage: '',
-    browserName: '',
-    createdAt: ms,
-  };
+  const entry = newWebApp(id, name.trim(), address, ms);
   if (detection) applyDetection(entry, detection);
   if (entry.name.trim() === '') entry.name = entry.url;
   state.webApps.push(entry);

@@ -84,16 +84,15 @@ export function readWebApps(value: unknown): WebApp[] {
 }
 
 /**
- * The web entry carried by an app row of the data package (which has no section of its
- * own for web entries): id, name, address and creation time come from the row, every
- * detected field starts over.
+ * A web entry that nothing has been detected for yet: it opens `url` in its own window,
+ * with no manifest, icon address or colours.
  */
-export function webAppFromAppRow(row: InstalledApp): WebApp {
+export function newWebApp(id: string, name: string, url: string, createdAt: number): WebApp {
   return {
-    id: row.packageName,
-    name: row.appName,
-    url: row.webUrl,
-    startUrl: row.webUrl,
+    id,
+    name,
+    url,
+    startUrl: url,
     scope: '',
     display: 'browser',
     themeColor: 0,
@@ -104,6 +103,15 @@ export function webAppFromAppRow(row: InstalledApp): WebApp {
     hideStatusBar: false,
     browserPackage: '',
     browserName: '',
-    createdAt: row.firstInstallTime,
+    createdAt,
   };
+}
+
+/**
+ * The web entry carried by an app row of the data package (which has no section of its
+ * own for web entries): id, name, address and creation time come from the row, every
+ * detected field starts over.
+ */
+export function webAppFromAppRow(row: InstalledApp): WebApp {
+  return newWebApp(row.packageName, row.appName, row.webUrl, row.firstInstallTime);
 }
