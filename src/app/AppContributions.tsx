@@ -9,6 +9,7 @@ import { PinToTileSection } from '../tiles/PinToTileSection';
 import { findNewTileSpot } from '../tiles/tilePlacement';
 import { TileSpotContext } from '../inventory/tileSpotContext';
 import { AppActionsContext, type AppActions } from '../ui/appActions';
+import { PageOpenersContext, type PageOpeners } from '../ui/pageOpeners';
 
 /** Apps start, and web entries are edited and removed, through the launcher wherever a screen offers it. */
 const APP_ACTIONS: AppActions = { useLauncher: useAppLauncher, useWebEntries: useWebEntryActions };
@@ -23,16 +24,21 @@ const DETAIL_SECTION_SLOTS: DetailSectionSlots = {
   webEntryRows: WebEntryDetailRows,
 };
 
+/** The pages of the remote APKs, the device insight and the tile board that lower screens lead to. */
+const PAGE_OPENERS: PageOpeners = {};
+
 /**
  * Places what each subsystem contributes to the screens of the others above `children`:
- * the app actions, the sections of the app detail page and the tile board's free-spot
+ * the app actions, the page openers, the sections of the app detail page and the tile board's free-spot
  * search for tiles that a restore of annotations adds.
  */
 export function AppContributions({ children }: { children: ReactNode }) {
   return (
     <AppActionsContext.Provider value={APP_ACTIONS}>
       <DetailSectionSlotsContext.Provider value={DETAIL_SECTION_SLOTS}>
-        <TileSpotContext.Provider value={findNewTileSpot}>{children}</TileSpotContext.Provider>
+        <PageOpenersContext.Provider value={PAGE_OPENERS}>
+          <TileSpotContext.Provider value={findNewTileSpot}>{children}</TileSpotContext.Provider>
+        </PageOpenersContext.Provider>
       </DetailSectionSlotsContext.Provider>
     </AppActionsContext.Provider>
   );

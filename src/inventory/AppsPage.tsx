@@ -13,7 +13,7 @@ import {
   useIonModal,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { fileTrayOutline, linkOutline, optionsOutline, refreshOutline, timeOutline } from 'ionicons/icons';
+import { cloudDownloadOutline, documentTextOutline, fileTrayOutline, linkOutline, optionsOutline, refreshOutline, timeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState, type KeyboardEvent } from 'react';
 import type { AppState } from '../core/appState';
 import { errorText } from '../core/errorText';
@@ -32,6 +32,7 @@ import { UninstalledAppRow } from './UninstalledAppRow';
 import { useUninstallReasonPrompt } from './UninstallReasonDialog';
 import { WindowedList } from './WindowedList';
 import { openAppDetail } from './openAppDetail';
+import { usePageOpeners } from '../ui/pageOpeners';
 import { usePageStack } from '../ui/pageStack';
 import { usePressHandlers } from '../ui/usePressHandlers';
 
@@ -196,6 +197,8 @@ export function AppsPage() {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [presentFilter] = useIonModal(AppListFilterSheet);
   const webEntries = useWebEntries();
+  const openers = usePageOpeners();
+  const stack = usePageStack();
 
   // The end of every scan, seen at the notification itself, so a short scan is not missed.
   useEffect(() => {
@@ -240,6 +243,16 @@ export function AppsPage() {
             >
               <IonIcon slot="icon-only" icon={linkOutline} />
             </IonButton>
+            {openers.apkAnalysis !== undefined && (
+              <IonButton className="qb-apk-analysis-button" title={t('APK 分析')} aria-label={t('APK 分析')} onClick={() => openers.apkAnalysis?.(stack)}>
+                <IonIcon slot="icon-only" icon={documentTextOutline} />
+              </IonButton>
+            )}
+            {openers.syncPage !== undefined && (
+              <IonButton className="qb-sync-button" title={t('同步远程 APK')} aria-label={t('同步远程 APK')} onClick={() => openers.syncPage?.(stack)}>
+                <IonIcon slot="icon-only" icon={cloudDownloadOutline} />
+              </IonButton>
+            )}
             {scanning ? (
               <span className="qb-scan-progress" role="progressbar" aria-label={t('正在扫描…')}>
                 <IonSpinner name="circular" />

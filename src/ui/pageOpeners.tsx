@@ -1,0 +1,22 @@
+import { createContext, useContext } from 'react';
+import type { PageStack } from './pageStack';
+
+/**
+ * The pages of higher subsystems that a lower screen leads to. The composition fills in
+ * the opener of each page it has; a screen draws the control that leads to a page only
+ * while that page's opener is there.
+ */
+export interface PageOpeners {
+  /** Pushes the sync page of the remote APKs. */
+  readonly syncPage?: (stack: PageStack) => void;
+  /** Pushes the APK analysis page without a file, so that it asks for one. */
+  readonly apkAnalysis?: (stack: PageStack) => void;
+}
+
+/** The openers the composition places above every screen; none when nothing fills them. */
+export const PageOpenersContext = createContext<PageOpeners>({});
+
+/** The page openers above the calling screen. */
+export function usePageOpeners(): PageOpeners {
+  return useContext(PageOpenersContext);
+}
