@@ -17,6 +17,7 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'bench/**/*.test.ts', 'tools/**/*.test.ts'],
           exclude: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
+          setupFiles: ['src/testing/nodeTestSetup.ts'],
           server: { deps: { inline: ['@material/material-color-utilities'] } },
           env: { TZ: 'Asia/Shanghai' },
         },

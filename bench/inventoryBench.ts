@@ -1,6 +1,9 @@
+import { execFile } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { sequenceRandom } from '../src/testing/fixedClock';
 import { systemClock } from '../src/adapters/systemClock';
 import { NodeFileSystem } from '../src/adapters/nodeFileSystem';
@@ -10,7 +13,7 @@ import { ScriptedTransport } from '../src/testing/scriptedTransport';
 import { newAppMeta, readInstalledApp, type InstalledApp } from '../src/core/records';
 import { AppSearch } from '../src/core/search';
 import { visibleApps } from '../src/inventory/appListView';
-import { median, type BenchFigures } from './measure';
+import { median, percentile, type BenchFigures } from './measure';
 
 const APPS = 2000;
 const QUERY_ROUNDS = 30;
@@ -100,6 +103,7 @@ export async function inventoryBench(): Promise<BenchFigures> {
   for (let round = 0; round < QUERY_ROUNDS; round++) {
     for (const query of QUERIES) warm.push(time(() => first.searchApps(apps, query, 300)));
   }
+  const fresh = await pinyinInFreshProcess();
 
   const root = await mkdtemp(join(tmpdir(), 'quillbox-bench-'));
   try {
@@ -131,22 +135,39 @@ export async function inventoryBench(): Promise<BenchFigures> {
     };
     const filtered = viewTimes({ filter: 'favorite', categoryFilter: 'c1', sort: 'size', ascending: false, query: '' });
     const allByName = viewTimes({ filter: 'all', categoryFilter: null, sort: 'name', ascending: true, query: '' });
+    // Cold: a new search each time, so the name order is built again; its pinyin keys are not needed without a query.
+    const coldByName: number[] = [];
+    for (let round = 0; round < VIEW_ROUNDS / 10; round++) {
+      const search = newSearch();
+      coldByName.push(time(() => visibleApps(state, search)));
+    }
     const searched = viewTimes({ filter: 'all', categoryFilter: null, sort: 'name', ascending: true, query: 'yh' });
 
     return {
       apps: APPS,
-      'pinyin dictionary load ms': round2(loadMs),
-      'cold key build ms (first in process)': round2(firstColdMs),
-      'cold key build ms (median of 5, fresh cache)': round2(median(cold)),
+      'pinyin dictionary load ms (fresh process)': round2(fresh.loadMs),
+      'pinyin keys cold ms (fresh process; target ≤ 100)': round2(fresh.keysMs),
+      'pinyin dictionary load ms (after the benches before)': round2(loadMs),
+      'pinyin keys cold ms (first in this process, after the benches before)': round2(firstColdMs),
+      'pinyin keys cold ms (median of 5, fresh cache, library warm)': round2(median(cold)),
       'searchApps warm query ms (median)': round2(median(warm)),
+      'searchApps warm query ms (p95)': round2(percentile(warm, 0.95)),
       'searchApps warm query ms (max)': round2(Math.max(...warm)),
       'visibleApps ms (favourites, one category, by size; median)': round2(filtered),
-      'visibleApps ms (all rows by name; median)': round2(allByName),
+      'visibleApps ms (all rows by name, name order cached; median)': round2(allByName),
+      'visibleApps ms (all rows by name, name order cold; median)': round2(median(coldByName)),
       'visibleApps ms (query "yh"; median)': round2(searched),
     };
   } finally {
     await rm(root, { recursive: true, force: true });
   }
+}
+
+/** The pinyin figures of a child process, which no other benchmark has warmed. */
+async function pinyinInFreshProcess(): Promise<{ loadMs: number; keysMs: number }> {
+  const script = fileURLToPath(new URL('./pinyinColdChild.ts', import.meta.url));
+  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', script], { cwd: process.cwd() });
+  return JSON.parse(stdout) as { loadMs: number; keysMs: number };
 }
 
 async function timeAsync(run: () => Promise<void>): Promise<number> {

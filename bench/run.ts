@@ -4,6 +4,8 @@ import { runWebDavBench } from './webdavBench';
 import { inventoryBench } from './inventoryBench';
 import { dataPackageBench } from './dataPackageBench';
 import { snapshotsBench } from './snapshotsBench';
+import { firstPaintBench } from './firstPaintBench';
+import { browserBench } from './browserBench';
 
 /** Every benchmark by name; each returns its figures. */
 const benches: Record<string, () => Promise<BenchFigures>> = {
@@ -11,6 +13,8 @@ const benches: Record<string, () => Promise<BenchFigures>> = {
   inventory: () => inventoryBench(),
   dataPackage: () => dataPackageBench(),
   snapshots: () => snapshotsBench(),
+  firstPaint: () => firstPaintBench(),
+  browser: () => browserBench(),
   webdav: async () => {
     const r = await runWebDavBench();
     return {

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { systemClock } from '../src/adapters/systemClock';
@@ -9,7 +9,7 @@ import { createAppState } from '../src/app/createAppState';
 import { ScriptedTransport } from '../src/testing/scriptedTransport';
 import { DATA_KEYS } from '../src/core/dataStore';
 import { loadAll } from '../src/app/startup';
-import { PeakMemory, median, type BenchFigures } from './measure';
+import { PeakMemory, collectGarbage, heapBytes, median, round1, type BenchFigures } from './measure';
 
 const APPS = 600;
 const ICON_BYTES = 12 * 1024;
@@ -128,8 +128,10 @@ export async function startupBench(rounds = 5): Promise<BenchFigures> {
     const bare: number[] = [];
     const load: number[] = [];
     const peak = new PeakMemory();
+    await collectGarbage();
+    const heldMb = heapBytes() / (1024 * 1024);
     for (let round = 0; round < rounds; round++) {
-      globalThis.gc?.();
+      await collectGarbage();
       let t = performance.now();
       for (const key of DATA_KEYS) {
         try {
@@ -139,7 +141,7 @@ export async function startupBench(rounds = 5): Promise<BenchFigures> {
         }
       }
       bare.push(performance.now() - t);
-      globalThis.gc?.();
+      await collectGarbage();
       peak.start();
       t = performance.now();
       const state = await createAppState({
@@ -158,17 +160,20 @@ export async function startupBench(rounds = 5): Promise<BenchFigures> {
     }
     const bareMs = median(bare);
     const loadMs = median(load);
+    let fileBytes = 0;
+    for (const key of DATA_KEYS) fileBytes += (await stat(join(dataDir, `${key}.json`))).size;
+    const fileMb = fileBytes / (1024 * 1024);
     return {
       'loadAll ms (median)': round1(loadMs),
       'read + JSON.parse ms (median)': round1(bareMs),
-      'ratio loadAll / bare': Math.round((loadMs / bareMs) * 100) / 100,
+      'ratio loadAll / bare (target ≤ 1.3)': Math.round((loadMs / bareMs) * 100) / 100,
+      'data files MB': round1(fileMb),
+      'heap before loadAll MB': round1(heldMb),
       'peak heap during loadAll MB': round1(peak.peakMb()),
+      'ratio peak heap / data files (target ≤ 3)': Math.round((peak.peakMb() / fileMb) * 100) / 100,
+      'ratio peak heap above the heap before / data files': Math.round(((peak.peakMb() - heldMb) / fileMb) * 100) / 100,
     };
   } finally {
     await rm(root, { recursive: true, force: true });
   }
-}
-
-function round1(n: number): number {
-  return Math.round(n * 10) / 10;
 }

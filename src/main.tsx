@@ -1,10 +1,13 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { createAppState } from './app/createAppState';
-import { readShowStatusBar } from './core/settings';
+import { readShowStatusBar, readThemeColor } from './core/settings';
 import { errorText } from './core/errorText';
 import { applySystemUi, loadAll } from './app/startup';
 import { browserUnsupportedReason, createBrowserPlatform } from './adapters/browserPlatform';
 import { initToolkit, RootView } from './shell/RootView';
+import { preloadOpeningPage } from './shell/HomeShell';
+import { loadThemeFor } from './ui/theme';
+import type { AppState } from './core/appState';
 
 /**
  * A page shown instead of the app when it cannot start. The language setting lives in
@@ -42,6 +45,25 @@ const PROBLEMS = {
   ],
 } as const;
 
+/**
+ * What the first screen needs beyond the first chunk: the colour library for a seed other
+ * than the default and the main page start-up opens when it is not the launch page. A
+ * failed fetch of the library leaves the default colours, and the frame tries again.
+ */
+async function loadForFirstScreen(state: AppState): Promise<void> {
+  await Promise.all([
+    loadThemeFor(readThemeColor(state.settings)).catch((error: unknown) => {
+      state.log.logError('ui', `配色库加载失败 · ${errorText(error)}`);
+    }),
+    preloadOpeningPage(state),
+  ]);
+}
+
+/** Runs `work` once the frame after the current one has been painted. */
+function afterNextPaint(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
+
 async function start(root: Root): Promise<void> {
   const unsupported = browserUnsupportedReason();
   if (unsupported !== null) {
@@ -53,7 +75,14 @@ async function start(root: Root): Promise<void> {
   const state = await createAppState(platform);
   await loadAll(state);
   await applySystemUi(state, readShowStatusBar(state.settings));
+  await loadForFirstScreen(state);
   root.render(<RootView state={state} />);
+  // The pinyin dictionary is large and only the first search needs it: it comes after the first paint.
+  afterNextPaint(() => {
+    state.search.pinyin.ensurePinyinLoaded().catch((error: unknown) => {
+      state.log.logError('apps', `拼音词典加载失败 · ${errorText(error)}`);
+    });
+  });
 }
 
 const container = document.getElementById('root');

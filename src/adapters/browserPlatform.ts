@@ -7,7 +7,7 @@ import { browserImageCodec } from './browserImageCodec';
 import { createRelayHttpClient } from './relayHttpClient';
 import { systemClock, systemRandom } from './systemClock';
 import { OPFS_DOCUMENTS_DIR, OpfsFileSystem } from './opfsFileSystem';
-import { SimulatedDevice } from './simulatedDevice/simulatedDevice';
+import type { SimulatedDevice } from './simulatedDevice/simulatedDevice';
 
 /** What the browser build runs on: the platform for the app and the simulated device behind its channel. */
 export interface BrowserPlatform {
@@ -69,7 +69,12 @@ export function browserSystemUi(doc: Document = document): SystemUi {
 export async function createBrowserPlatform(options: BrowserPlatformOptions = {}): Promise<BrowserPlatform> {
   const fs = new OpfsFileSystem(options.documentsDir ?? OPFS_DOCUMENTS_DIR);
   const clock = systemClock();
-  const device = await SimulatedDevice.create({ clock, fs, pendingShortcut: options.pendingShortcut });
+  // The simulated device stands in for the host side, which is no part of the app's own
+  // code: with its catalogue it is fetched as a chunk of its own, beside the app's.
+  const { SimulatedDevice } = await import('./simulatedDevice/simulatedDevice');
+  const http = createRelayHttpClient();
+  // A phone's host side downloads from WebDAV servers itself; the simulated one takes the same road out as the app.
+  const device = await SimulatedDevice.create({ clock, fs, pendingShortcut: options.pendingShortcut, http });
   return {
     device,
     platform: {
@@ -82,7 +87,7 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
       systemUi: browserSystemUi(),
       clipboard: browserClipboard,
       filePicker: new BrowserFilePicker(),
-      http: createRelayHttpClient(),
+      http,
       imageCodec: browserImageCodec,
     },
   };

@@ -1,10 +1,14 @@
 import type { ReactNode } from 'react';
+import { AppStorageCard } from '../insight/AppStorageCard';
 import { ClearAppBadgeRow } from '../insight/ClearAppBadgeRow';
+import { openStoragePage, openStorageRanking } from '../insight/StoragePage';
 import { DetailSectionSlotsContext, type DetailSectionSlots } from '../inventory/detailSectionSlots';
 import { UsageRecordSection } from '../launch/UsageRecordSection';
 import { useAppLauncher } from '../launch/useLaunchUi';
 import { WebEntryDetailButtons, WebEntryDetailRows, useWebEntryActions } from '../launch/WebEntryDetail';
-import { CachedApkComparisonButton } from '../remote/CachedApkComparisonButton';
+import { openApkAnalysisPage } from '../remote/ApkAnalysisPage';
+import { InstalledApkActions } from '../remote/CachedApkComparisonButton';
+import { SyncPage } from '../remote/SyncPage';
 import { PinToTileSection } from '../tiles/PinToTileSection';
 import { findNewTileSpot } from '../tiles/tilePlacement';
 import { TileSpotContext } from '../inventory/tileSpotContext';
@@ -17,15 +21,21 @@ const APP_ACTIONS: AppActions = { useLauncher: useAppLauncher, useWebEntries: us
 /** What the device insight, the tile board, the remote APKs and the launcher add to the app detail page. */
 const DETAIL_SECTION_SLOTS: DetailSectionSlots = {
   badge: ClearAppBadgeRow,
+  storage: AppStorageCard,
   tiles: PinToTileSection,
-  signatureActions: CachedApkComparisonButton,
+  signatureActions: InstalledApkActions,
   usage: UsageRecordSection,
   webEntryButtons: WebEntryDetailButtons,
   webEntryRows: WebEntryDetailRows,
 };
 
 /** The pages of the remote APKs, the device insight and the tile board that lower screens lead to. */
-const PAGE_OPENERS: PageOpeners = {};
+const PAGE_OPENERS: PageOpeners = {
+  syncPage: (stack) => stack.push(<SyncPage />),
+  apkAnalysis: (stack) => openApkAnalysisPage(stack),
+  storagePage: openStoragePage,
+  storageRanking: openStorageRanking,
+};
 
 /**
  * Places what each subsystem contributes to the screens of the others above `children`:

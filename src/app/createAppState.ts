@@ -5,6 +5,7 @@ import type { FileSystem } from '../platform/fileSystem';
 import { NO_HTTP_CLIENT, type HttpClient } from '../platform/httpClient';
 import { NO_IMAGE_CODEC, type ImageCodec } from '../platform/imageCodec';
 import type { KeyStore } from '../platform/keyStore';
+import type { Timers } from '../platform/timers';
 import { AppState, type SystemUi } from '../core/appState';
 import { AppTexts } from '../core/appTexts';
 import { DataStore } from '../core/dataStore';
@@ -29,6 +30,8 @@ export interface Platform {
   readonly http?: HttpClient;
   /** Decodes fetched web icons; absent on a platform without one (no icon is read). */
   readonly imageCodec?: ImageCodec;
+  /** The timers of refreshes and polls; absent: the system's. */
+  readonly timers?: Timers;
 }
 
 /**
@@ -56,7 +59,10 @@ export async function createAppState(platform: Platform): Promise<AppState> {
     systemUi: platform.systemUi,
     clipboard: platform.clipboard ?? NO_CLIPBOARD,
     filePicker: platform.filePicker ?? NO_FILE_PICKER,
+    // The host side keeps its files on the same file system as the app's data.
+    hostFiles: platform.fs,
     http: platform.http ?? NO_HTTP_CLIENT,
     imageCodec: platform.imageCodec ?? NO_IMAGE_CODEC,
+    timers: platform.timers,
   });
 }

@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { AppState } from '../core/appState';
 import {
-  DataPackageRestoreError,
   applyDataPackage,
   buildDataPackage,
   clearAllData,
@@ -24,6 +23,7 @@ import {
   launchRecordToJson,
   metaMapToJson,
   newAppMeta,
+  readIconMap,
   snapshotToJson,
   tilePageToJson,
   tileToJson,
@@ -298,7 +298,7 @@ describe('export and import', () => {
     const bytes = await exportBytes(state);
 
     await clearAllData(state);
-    await applyDataPackage(state, parseDataPackage(bytes, state.texts));
+    await applyDataPackage(state, await parseDataPackage(bytes, state.texts));
     expect(decodedState(state)).toEqual(expected);
     expect(state.webApps).toEqual([web]);
 
@@ -366,12 +366,12 @@ describe('sync-source passwords', () => {
     const state = await env.startLoaded();
     await fillRichState(state);
     const bytes = await exportBytes(state);
-    expect(packageSources(parseDataPackage(bytes, state.texts))[0].password).toBe(PASSWORD);
+    expect(packageSources(await parseDataPackage(bytes, state.texts))[0].password).toBe(PASSWORD);
 
     const other = await nodeTestEnv();
     try {
       const imported = await other.startLoaded();
-      expect(await applyDataPackage(imported, parseDataPackage(bytes, imported.texts))).toEqual({ lockedPasswords: 0 });
+      expect(await applyDataPackage(imported, await parseDataPackage(bytes, imported.texts))).toEqual({ lockedPasswords: 0 });
       expect(loadSyncSources(imported.settings, () => undefined)[0].password).toBe(PASSWORD);
       const stored = await readFile(join(other.dataDir, 'settings.json'), 'utf8');
       expect([stored.includes(PASSWORD), stored.includes('"password":"enc:v1:')]).toEqual([false, true]);
@@ -385,7 +385,7 @@ describe('sync-source passwords', () => {
     const locked = { id: 'src_2', host: 'h', path: 'p', anonymous: false, password: sealed };
     await env.writeData({ settings: { launch_tab_order: 'recent-left', sync_sources: [locked] } });
     const state = await env.startLoaded();
-    const pkg = parseDataPackage(await exportBytes(state), state.texts);
+    const pkg = await parseDataPackage(await exportBytes(state), state.texts);
     expect(packageSources(pkg)).toEqual([{ ...locked }]);
 
     const result = await applyDataPackage(state, pkg);
@@ -456,6 +456,15 @@ describe('applyDataPackage', () => {
     expect(Object.fromEntries(state.settings)).toEqual({ launch_tab_order: 'recent-left' });
   });
 
+  it('reads a large icons section as the icons file is read, in order, skipping unusable icons', async () => {
+    const icons: Record<string, string> = { '7': ICON };
+    for (let i = 0; i < 70; i++) icons[`p${i}`] = i % 9 === 0 ? 'not Base64!' : ICON;
+    const state = await env.startLoaded();
+    await applyDataPackage(state, { app: 'quillbox', data: { icons } });
+    expect([...state.icons.exportIconsBase64()]).toEqual([...readIconMap(icons)]);
+    expect(state.icons.iconCount()).toBe(63);
+  });
+
   it.each([[2], [undefined], ['x']])('imports a package of version %s', async (version) => {
     const state = await env.startLoaded();
     await applyDataPackage(state, { app: 'quillbox', version, data: { categories: [{ id: 'c' }] } });
@@ -516,27 +525,18 @@ describe('applyDataPackage', () => {
     const state = await env.startLoaded(new ScriptedTransport(), fs);
     fs.writes.length = 0;
     fs.onWrite = (name) => {
-      if (name === 'meta.json.tmp') state.icons.putIcon('late', new Uint8Array([1]));
+      if (name === 'meta.json.import') state.icons.putIcon('late', new Uint8Array([1]));
     };
     await applyDataPackage(state, { app: 'quillbox', data: { icons: { a: ICON } } });
     fs.onWrite = () => undefined;
     await state.icons.whenSaved();
     await state.store.idle();
     expect(fs.writes).toEqual([
-      ...[
-        'meta',
-        'categories',
-        'snapshots',
-        'backup_lists',
-        'tiles',
-        'tile_pages',
-        'settings',
-        'apps_cache_v2',
-        'web_apps',
-        'launch_log',
-        'icons',
-        'icons',
-      ].map((k) => `${k}.json.tmp`),
+      ...['meta', 'categories', 'snapshots', 'backup_lists', 'tiles', 'tile_pages', 'settings', 'apps_cache_v2', 'web_apps', 'launch_log', 'icons'].map(
+        (k) => `${k}.json.import`,
+      ),
+      'import.commit.tmp',
+      'icons.json.tmp',
     ]);
     expect(await readData('icons')).toEqual({ a: ICON });
   });
@@ -548,7 +548,7 @@ describe('applyDataPackage', () => {
     const positionSaves: Promise<void>[] = [];
     fs.onWrite = (name) => {
       // A tile page swipe on the old data, while the import writes its last file.
-      if (name === 'icons.json.tmp') positionSaves.push(saveLastTilePage(state));
+      if (name === 'icons.json.import') positionSaves.push(saveLastTilePage(state));
     };
     await applyDataPackage(state, { app: 'quillbox', data: { settings: { theme_mode: 'dark' } } });
     fs.onWrite = () => undefined;
@@ -566,12 +566,12 @@ describe('refused imports', () => {
     ['a list', utf8('[{"app": "quillbox"}]'), '文件内容不是有效的数据包'],
     ['a foreign tag', utf8('{"app": "other", "data": {}}'), '这不是匣匣导出的数据包'],
     ['no tag', utf8('{"data": {}}'), '这不是匣匣导出的数据包'],
-  ])('parseDataPackage refuses %s', (_, bytes, message) => {
-    expect(() => parseDataPackage(bytes, new AppTexts())).toThrow(message);
+  ])('parseDataPackage refuses %s', async (_, bytes, message) => {
+    await expect(parseDataPackage(bytes, new AppTexts())).rejects.toThrow(message);
   });
 
-  it('reads a package with a byte order mark', () => {
-    expect(parseDataPackage(utf8('\uFEFF{"app": "quillbox"}'), new AppTexts())).toEqual({ app: 'quillbox' });
+  it('reads a package with a byte order mark', async () => {
+    expect(await parseDataPackage(utf8('\uFEFF{"app": "quillbox"}'), new AppTexts())).toEqual({ app: 'quillbox' });
   });
 
   it.each([
@@ -609,44 +609,94 @@ describe('refused imports', () => {
     expect({ memory: decodedState(state), disk: await diskBytes() }).toEqual(before);
   });
 
-  it.each([['an empty directory'], ['a full directory']])('puts back every file of %s when a save fails', async (which) => {
-    const state = await env.startLoaded();
+  it.each([['an empty directory'], ['a full directory']])('leaves every file of %s as it was when the last staged write fails', async (which) => {
+    const fs = new WatchedFs(env.documents);
+    const state = await env.startLoaded(new ScriptedTransport(), fs);
     if (which === 'a full directory') await fillRichState(state);
-    const source = await env.startLoaded();
-    await fillRichState(source);
-    source.categories.push({ id: 'c9', name: '新', colorValue: 1, emoji: '🆕' });
-    const pkg = parseDataPackage(await exportBytes(source), source.texts);
+    const pkg = await parseDataPackage(await exportBytes(await changedSource()), state.texts);
     const before = { memory: decodedState(state), disk: await diskBytes() };
-    const blocker = join(env.dataDir, 'settings.json.tmp');
-    await mkdir(blocker);
+    fs.failWrite = (name) => name === 'icons.json.import';
 
     const error = await applyDataPackage(state, pkg).then(
       () => null,
       (e: unknown) => e,
     );
-    expect(importFailureMessage(error, state.texts)).toBe(`导入失败：EISDIR: illegal operation on a directory, open '${blocker}'（本地数据未改动）`);
+    expect(importFailureMessage(error, state.texts)).toBe('导入失败：disk full（本地数据未改动）');
     expect({ memory: decodedState(state), disk: await diskBytes() }).toEqual(before);
   });
+});
 
-  it('says that local data may have changed when the old files cannot be put back', async () => {
-    const fs = new WatchedFs(env.documents);
-    const state = await env.startLoaded(new ScriptedTransport(), fs);
-    await fillRichState(state);
-    const before = decodedState(state);
-    let iconsFailed = false;
-    fs.failWrite = (name) => {
-      if (name === 'icons.json.tmp') iconsFailed = true;
-      return name === 'icons.json.tmp' || (iconsFailed && name === 'meta.json.tmp');
+/** A state unlike the one `fillRichState` makes, in its own directory. */
+async function changedSource(): Promise<AppState> {
+  const other = await nodeTestEnv();
+  onTestFinished(() => other.dispose());
+  const source = await other.startLoaded();
+  await fillRichState(source);
+  source.categories.push({ id: 'c9', name: '新', colorValue: 1, emoji: '🆕' });
+  source.snapshots[0].name = '新快照';
+  source.tiles.pop();
+  source.icons.putIcon('com.b', new Uint8Array([9, 8, 7]));
+  await source.saveAll();
+  return source;
+}
+
+/**
+ * The Node file system of `documents`, which ends like a killed process at its change
+ * number `killAt` (counted from 0 over writes, renames and deletes): that change and
+ * every later one fail. `changes` lists every change asked for, as "write|rename|delete name".
+ */
+function killableFs(documents: string) {
+  const fs = new WatchedFs(documents);
+  const run = { fs, changes: [] as string[], killAt: Infinity };
+  const dies = (change: string) => run.changes.push(change) > run.killAt;
+  fs.failWrite = (name) => dies(`write ${name}`);
+  fs.failRename = (from, to) => dies(`rename ${from} ${to}`);
+  const deleteFile = fs.deleteFile;
+  fs.deleteFile = async (path) => {
+    if (dies(`delete ${path.slice(path.lastIndexOf('/') + 1)}`)) throw new Error('killed');
+    await deleteFile(path);
+  };
+  return run;
+}
+
+describe('an import ended at any step', () => {
+  it('leaves exactly the old data or exactly the new after the next start, never a mix', async () => {
+    const pkg = await parseDataPackage(await exportBytes(await changedSource()), new AppTexts());
+    /** Imports into a directory holding the rich state, ending at change `killAt`. */
+    const importEndedAt = async (killAt: number) => {
+      const dir = await nodeTestEnv();
+      onTestFinished(() => dir.dispose());
+      await fillRichState(await dir.startLoaded());
+      const old = decodedState(await dir.startLoaded());
+      const run = killableFs(dir.documents);
+      const state = await dir.startLoaded(new ScriptedTransport(), run.fs);
+      run.changes.length = 0;
+      run.killAt = killAt;
+      const ended = await applyDataPackage(state, pkg).then(
+        () => 'resolved',
+        () => 'rejected',
+      );
+      const steps = [...run.changes];
+      const next = await dir.startLoaded();
+      const leftovers = (await readdir(dir.dataDir)).filter((name) => name.includes('.import') || name.includes('.commit'));
+      return { old, ended, steps, after: decodedState(next), leftovers };
     };
-    const error = await applyDataPackage(state, { app: 'quillbox', data: {} }).then(
-      () => null,
-      (e: unknown) => e,
-    );
-    expect(error).toBeInstanceOf(DataPackageRestoreError);
-    expect(importFailureMessage(error, state.texts)).toBe('导入失败：disk full（本地数据可能已部分改动）');
-    expect(decodedState(state)).toEqual(before);
-    // The files the restore could reach hold the old data again.
-    expect(((await readData('categories')) as unknown[]).length).toBe(2);
+
+    const whole = await importEndedAt(Infinity);
+    expect(whole.after).not.toEqual(whole.old);
+    const commit = whole.steps.indexOf('rename import.commit.tmp import.commit');
+    expect([whole.ended, whole.leftovers, commit > 0]).toEqual(['resolved', [], true]);
+
+    for (let killAt = 0; killAt < whole.steps.length; killAt++) {
+      const run = await importEndedAt(killAt);
+      const committed = killAt > commit;
+      expect({ killAt, ended: run.ended, data: run.after, leftovers: run.leftovers }).toEqual({
+        killAt,
+        ended: committed ? 'resolved' : 'rejected',
+        data: committed ? whole.after : run.old,
+        leftovers: [],
+      });
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 import { AppState } from '../core/appState';
-import { DATA_KEYS, type DataKey, type DataStore } from '../core/dataStore';
+import type { DataKey, DataStore } from '../core/dataStore';
 import { isJsonObject, losesContentAs, type JsonContainerKind, type JsonObject, type JsonValue } from '../core/json';
 import {
   appMetaToJson,
@@ -8,6 +8,7 @@ import {
   iconMapToJson,
   installedAppToJson,
   launchRecordToJson,
+  mapToJsonObject,
   readBackupLists,
   readCategories,
   readIconMap,
@@ -26,7 +27,8 @@ import {
   type ReadContext,
 } from '../core/records';
 import { LAUNCH_TAB_ORDER_MARKER, readShowStatusBar, settingsFromJson } from '../core/settings';
-import { decryptSettingsPasswords, settingsForPackage } from '../core/settingsSecrets';
+import { decryptSettingsPasswords, encodeSettingsFile, settingsForPackage } from '../core/settingsSecrets';
+import { countJsonUnits, decodeJsonSliced, encodeJsonSliced, JsonSyntaxError, TimeSlices, type Progress } from '../core/slicedJson';
 import { applySystemUi } from './startup';
 import type { AppTexts } from '../core/appTexts';
 import { syncIconActivities } from '../core/iconActivities';
@@ -82,33 +84,17 @@ export class DataPackageError extends Error {
   }
 }
 
-/**
- * An import whose writing failed and whose putting back of the old files failed too: the
- * data in memory is still the old one, but some data files may hold the package's.
- * The message is that of the first failure.
- */
-export class DataPackageRestoreError extends Error {
-  constructor(
-    readonly failure: unknown,
-    readonly restoreFailures: readonly unknown[],
-  ) {
-    super(errorDescription(failure), { cause: failure });
-    this.name = 'DataPackageRestoreError';
-  }
-}
-
 /** The text that stands for an error in messages: an error's message, or the value as text. */
 export function errorDescription(error: unknown): string {
   return errorText(error);
 }
 
 /**
- * The message of a failed import. It says that local data is unchanged unless the
- * failure is a `DataPackageRestoreError`, after which that no longer holds.
+ * The message of a failed import. An import that fails leaves every data file as it was
+ * (the new files are only staged until all are written), so it says so.
  */
 export function importFailureMessage(error: unknown, texts: AppTexts): string {
-  const template = error instanceof DataPackageRestoreError ? '导入失败：{error}（本地数据可能已部分改动）' : '导入失败：{error}（本地数据未改动）';
-  return texts.lookup(template, { error: errorDescription(error) });
+  return texts.lookup('导入失败：{error}（本地数据未改动）', { error: errorDescription(error) });
 }
 
 /**
@@ -121,31 +107,6 @@ export function importDoneMessage(lockedPasswords: number, texts: AppTexts): str
 
 // ---------------------------------------------------------------------------------------
 // Export
-
-/** Work between two pauses of a long export, in milliseconds: short enough to keep the page answering. */
-const SLICE_MS = 12;
-
-function pause(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-/** Cuts a long stretch of work into slices of a few milliseconds with a pause for the event loop after each. */
-class TimeSlices {
-  private sliceStart = performance.now();
-
-  constructor(private readonly beforePause: () => void = () => undefined) {}
-
-  /** Whether the current slice is used up. */
-  due(): boolean {
-    return performance.now() - this.sliceStart >= SLICE_MS;
-  }
-
-  async pause(): Promise<void> {
-    this.beforePause();
-    await pause();
-    this.sliceStart = performance.now();
-  }
-}
 
 /** The stored forms of `items`, pausing whenever a slice is used up and once at the end. */
 async function slicedMap<T, R>(slices: TimeSlices, items: readonly T[], write: (item: T) => R): Promise<R[]> {
@@ -203,25 +164,14 @@ export async function buildDataPackage(state: AppState): Promise<DataPackage> {
   };
 }
 
-/** Receives the share of the encoding done so far, from 0 to 1; the last call gives 1. */
-export type DataPackageProgress = (fraction: number) => void;
+/** Receives the share of the work done so far, from 0 to 1; the last call gives 1. */
+export type DataPackageProgress = Progress;
 
-/** Text collected before it is turned into UTF-8 bytes. */
-const FLUSH_CHARS = 1 << 20;
 /**
  * Containers above this depth are written element by element; values at it are written
  * whole. At 5 that is each entry of a snapshot, and each field of every other record.
  */
-const SPLIT_DEPTH = 5;
-
-/** Values written whole by the encoder: the elements of the sections, and anything above that is no container. */
-function countUnits(value: JsonValue, depth: number): number {
-  if (depth >= SPLIT_DEPTH || value === null || typeof value !== 'object') return 1;
-  const children = Array.isArray(value) ? value : Object.values(value);
-  let units = 1;
-  for (const child of children) units += countUnits(child, depth + 1);
-  return units;
-}
+const PACKAGE_SPLIT_DEPTH = 5;
 
 /**
  * The package as UTF-8 JSON text indented by two spaces per level, exactly as
@@ -231,69 +181,11 @@ function countUnits(value: JsonValue, depth: number): number {
  * export; `onProgress` hears of each pause.
  */
 export async function encodeDataPackage(pkg: DataPackage, onProgress?: DataPackageProgress): Promise<Uint8Array> {
-  const encoder = new TextEncoder();
-  const chunks: Uint8Array[] = [];
-  let pending: string[] = [];
-  let pendingChars = 0;
-  const total = countUnits(pkg, 0);
+  const total = countJsonUnits(pkg, PACKAGE_SPLIT_DEPTH);
   let done = 0;
-
-  const flush = (): void => {
-    if (pending.length === 0) return;
-    chunks.push(encoder.encode(pending.join('')));
-    pending = [];
-    pendingChars = 0;
-  };
-  const emit = (text: string): void => {
-    pending.push(text);
-    pendingChars += text.length;
-    if (pendingChars >= FLUSH_CHARS) flush();
-  };
-  const slices = new TimeSlices(() => {
-    flush();
-    onProgress?.(done / total);
-  });
-
-  const write = async (value: JsonValue, depth: number): Promise<void> => {
-    done++;
-    if (depth >= SPLIT_DEPTH || value === null || typeof value !== 'object') {
-      const text = JSON.stringify(value, null, 2);
-      // Line breaks of the text are all between its tokens: string values hold theirs escaped.
-      emit(depth === 0 || typeof value !== 'object' ? text : text.replaceAll('\n', `\n${'  '.repeat(depth)}`));
-      if (slices.due()) await slices.pause();
-      return;
-    }
-    const isList = Array.isArray(value);
-    const entries: [string | null, JsonValue][] = isList ? value.map((v) => [null, v]) : Object.entries(value);
-    if (entries.length === 0) {
-      emit(isList ? '[]' : '{}');
-      return;
-    }
-    const inner = `\n${'  '.repeat(depth + 1)}`;
-    emit(isList ? '[' : '{');
-    for (let i = 0; i < entries.length; i++) {
-      const [key, child] = entries[i];
-      emit(i === 0 ? inner : `,${inner}`);
-      if (key !== null) emit(`${JSON.stringify(key)}: `);
-      await write(child, depth + 1);
-      // Every section of `data` ends with a pause, however quickly it was written.
-      if (depth === 1) await slices.pause();
-    }
-    emit(`\n${'  '.repeat(depth)}${isList ? ']' : '}'}`);
-  };
-
-  await write(pkg, 0);
-  flush();
-  let length = 0;
-  for (const chunk of chunks) length += chunk.length;
-  const bytes = new Uint8Array(length);
-  let offset = 0;
-  // Copying a large package into one buffer takes long enough to need its own pauses.
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.length;
-    if (slices.due()) await slices.pause();
-  }
+  const slices = new TimeSlices(() => onProgress?.(done / total));
+  // Every section of `data` ends with a pause, however quickly it was written.
+  const bytes = await encodeJsonSliced(pkg, { indent: 2, splitDepth: PACKAGE_SPLIT_DEPTH, pauseDepth: 1 }, slices, () => done++);
   onProgress?.(1);
   return bytes;
 }
@@ -313,23 +205,24 @@ export function dataPackageFileName(ms: number): string {
 // ---------------------------------------------------------------------------------------
 // Import: decoding and the summary
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-
 /**
- * Decodes a picked file as a package: strict UTF-8, then JSON. Rejects with a
- * `DataPackageError` when the bytes are not UTF-8 JSON of an object ("文件内容不是有效的数据包")
- * or the object's `app` is not "quillbox" ("这不是匣匣导出的数据包"). The sections are
- * checked by `applyDataPackage`.
+ * Decodes a picked file as a package: strict UTF-8, then JSON, in slices with pauses for
+ * the event loop, so a large file does not hold up the page; `onProgress` hears the
+ * share read. Rejects with a `DataPackageError` when the bytes are not UTF-8 JSON of an
+ * object ("文件内容不是有效的数据包") or the object's `app` is not "quillbox"
+ * ("这不是匣匣导出的数据包"). The sections are checked by `applyDataPackage`.
  */
-export function parseDataPackage(bytes: Uint8Array, texts: AppTexts): JsonObject {
-  let value: unknown;
+export async function parseDataPackage(bytes: Uint8Array, texts: AppTexts, onProgress?: DataPackageProgress): Promise<JsonObject> {
+  let value: JsonValue;
   try {
-    value = JSON.parse(strictUtf8.decode(bytes));
-  } catch {
+    value = await decodeJsonSliced(bytes, new TimeSlices(), onProgress);
+  } catch (error) {
+    if (!(error instanceof JsonSyntaxError)) throw error;
     throw new DataPackageError(texts.lookup('文件内容不是有效的数据包'));
   }
   if (!isJsonObject(value)) throw new DataPackageError(texts.lookup('文件内容不是有效的数据包'));
   if (value.app !== DATA_PACKAGE_TAG) throw new DataPackageError(texts.lookup('这不是匣匣导出的数据包'));
+  onProgress?.(1);
   return value;
 }
 
@@ -471,7 +364,7 @@ async function stagePackage(state: AppState, data: JsonObject, notices: string[]
         .filter((web) => web.id !== '');
   const settings = settingsFromJson(section(data, 'settings'));
   const launchLog = readLaunchLog(section(data, 'launch_log'));
-  const icons = readIconMap(section(data, 'icons'));
+  const icons = await readIconsSliced(section(data, 'icons'), new TimeSlices());
   const lockedPasswords = await decryptSettingsPasswords(settings, state.keys, (message) => notices.push(message));
 
   // The repairs run on a state of their own, never shown, over the package's collections.
@@ -503,42 +396,54 @@ async function stagePackage(state: AppState, data: JsonObject, notices: string[]
   };
 }
 
-/** What a data file held before an import wrote it: its decoded content, or nothing. */
-type OldFile = { readonly value: unknown } | null;
-
-async function readOldFiles(store: DataStore): Promise<Map<DataKey, OldFile>> {
-  const old = new Map<DataKey, OldFile>();
-  for (const key of DATA_KEYS) {
-    const result = await store.readJsonFile(key);
-    // An unreadable file has just been moved aside by the store, so the key now has none.
-    old.set(key, result.status === 'ok' ? { value: result.value } : null);
-  }
-  return old;
-}
-
-/** The content a key's file holds now, in the form it is compared in. */
-async function currentContent(store: DataStore, key: DataKey): Promise<string | null> {
-  const result = await store.readJsonFile(key);
-  return result.status === 'ok' ? JSON.stringify(result.value) : null;
-}
+/** Compact JSON is written element by element down to each entry of a snapshot, written whole. */
+const FILE_LAYOUT = { indent: 0, splitDepth: 3 } as const;
 
 /**
- * Puts back every data file whose content differs from what it held before; files the
- * import did not reach are left alone. Returns the failures.
+ * The content of every data file after the import, in the order `saveAll` writes them.
+ * The snapshots are written as the package holds them, which the reader has just
+ * accepted, rather than encoded again from the records read from them.
  */
-async function restoreOldFiles(store: DataStore, old: ReadonlyMap<DataKey, OldFile>): Promise<unknown[]> {
-  const failures: unknown[] = [];
-  for (const [key, file] of old) {
-    try {
-      const before = file === null ? null : JSON.stringify(file.value);
-      if ((await currentContent(store, key)) === before) continue;
-      if (file === null) await store.deleteFile(key);
-      else await store.writeJsonFile(key, file.value);
-    } catch (error) {
-      failures.push(error);
-    }
+async function importedFiles(state: AppState, staged: StagedPackage, data: JsonObject): Promise<[DataKey, JsonValue][]> {
+  const snapshots = section(data, 'snapshots');
+  return [
+    ['meta', mapToJsonObject(new Map([...staged.meta].map(([k, m]) => [k, appMetaToJson(m)])))],
+    ['categories', staged.categories.map(categoryToJson)],
+    ['snapshots', Array.isArray(snapshots) ? (snapshots as JsonValue[]) : []],
+    ['backup_lists', staged.backupLists.map(backupListToJson)],
+    ['tiles', staged.tiles.map(tileToJson)],
+    ['tile_pages', staged.tilePages.map(tilePageToJson)],
+    ['settings', await encodeSettingsFile(staged.settings, state.keys)],
+    ['apps_cache_v2', staged.scannedApps.map(installedAppToJson)],
+    ['web_apps', staged.webApps.map(webAppToJson)],
+    ['launch_log', staged.launchLog.map(launchRecordToJson)],
+    ['icons', mapToJsonObject(staged.icons)],
+  ];
+}
+
+/** Icons handed to `readIconMap` at a time: checking the Base64 of a large set at once would hold up the page. */
+const ICONS_PER_READ = 32;
+
+/** The icons section as `readIconMap` reads it, a few icons at a time with pauses between. */
+async function readIconsSliced(value: unknown, slices: TimeSlices): Promise<Map<string, string>> {
+  if (!isJsonObject(value)) return readIconMap(value);
+  const icons = new Map<string, string>();
+  let part: JsonObject = {};
+  let count = 0;
+  const readPart = () => {
+    for (const [key, text] of readIconMap(part)) icons.set(key, text);
+    part = {};
+    count = 0;
+  };
+  for (const [key, text] of Object.entries(value)) {
+    // An own key even for "__proto__", as the decoded section has it.
+    Object.defineProperty(part, key, { value: text, enumerable: true, writable: true, configurable: true });
+    if (++count < ICONS_PER_READ) continue;
+    readPart();
+    if (slices.due()) await slices.pause();
   }
-  return failures;
+  readPart();
+  return icons;
 }
 
 /** What an import leaves for the user to do. */
@@ -558,36 +463,42 @@ export interface DataPackageImportResult {
  * decrypted where this device can; where it cannot, it is stored as it came, and the
  * result counts those sources.
  *
- * The new state is built apart and written file by file as the data store's only writer
- * (every other save waits), with the icon store's deferred saves held, after every write
- * already under way has finished; the state in memory switches over only once every file
- * is written, and its generation grows, so work that started before drops its result and
- * the held saves of the old data are dropped. When a write fails, the files already
- * replaced are put back and the write's error is raised; when putting them back fails as
- * well, a `DataPackageRestoreError` is raised. After the switch the positions remembered
- * in the settings are gone, the launch sub-tab marker is set, the status bar follows the
- * imported setting and listeners are notified once.
+ * The new files are encoded in slices and staged beside the old ones as the data store's
+ * only writer (every other save waits), with the icon store's deferred saves held, after
+ * every write already under way has finished; then they replace the old ones all
+ * together (`DataStore.replaceFiles`), so an import that fails, or a process that ends at
+ * any step, leaves either every old file or every new one. The state in memory switches
+ * over only then, and its generation grows, so work that started before drops its result
+ * and the held saves of the old data are dropped. After the switch the positions
+ * remembered in the settings are gone, the launch sub-tab marker is set, the status bar
+ * follows the imported setting and listeners are notified once. `onProgress` hears the
+ * share of the files written.
  */
-export async function applyDataPackage(state: AppState, pkg: unknown): Promise<DataPackageImportResult> {
+export async function applyDataPackage(state: AppState, pkg: unknown, onProgress?: DataPackageProgress): Promise<DataPackageImportResult> {
   if (!isJsonObject(pkg) || pkg.app !== DATA_PACKAGE_TAG) throw new DataPackageError(state.texts.lookup('不是匣匣的数据包'));
   const data = pkg.data;
   if (!isJsonObject(data)) throw new DataPackageError(state.texts.lookup('数据包缺少 data 内容'));
   checkSectionKinds(data, state.texts);
   const notices: string[] = [];
   const staged = await stagePackage(state, data, notices);
+  const files = await importedFiles(state, staged, data);
+  let total = 0;
+  for (const [, value] of files) total += countJsonUnits(value, FILE_LAYOUT.splitDepth);
+  let done = 0;
+  const slices = new TimeSlices(() => onProgress?.(done / total));
 
   await state.store.exclusive((store) =>
     state.icons.holdingSaves(async () => {
-      const old = await readOldFiles(store);
-      const writer = writerState(state, store);
-      takeCollections(writer, staged, staged.icons);
-      try {
-        await writer.saveAll();
-      } catch (error) {
-        const restoreFailures = await restoreOldFiles(store, old);
-        if (restoreFailures.length > 0) throw new DataPackageRestoreError(error, restoreFailures);
-        throw error;
-      }
+      const failures = await store.replaceFiles(async (stage) => {
+        for (let i = 0; i < files.length; i++) {
+          const [key, value] = files[i];
+          const bytes = await encodeJsonSliced(value, FILE_LAYOUT, slices, () => done++);
+          // Each file's JSON form is dropped once it is encoded, so they are not all held at once.
+          files[i] = [key, null];
+          await stage(key, bytes);
+        }
+      });
+      for (const failure of failures) notices.push(`导入的数据文件未能就位，下次启动时完成 · ${failure}`);
       state.meta = staged.meta;
       state.categories = staged.categories;
       state.snapshots = staged.snapshots;
@@ -607,6 +518,7 @@ export async function applyDataPackage(state: AppState, pkg: unknown): Promise<D
       state.generation++;
     }),
   );
+  onProgress?.(1);
 
   refreshLogSecrets(state);
   for (const notice of notices) state.log.addLogEntry('other', notice, 'warn');

@@ -18,7 +18,7 @@ import {
   type Tile,
 } from '../core/records';
 import { loadSettings, readClock24h, readDateStyle, readLanguage, readLastTilePage, readRememberPosition, restoreAppListPrefs } from '../core/settings';
-import type { LocaleCode } from '../core/text';
+import { loadEnglishTexts, type LocaleCode } from '../core/text';
 import { applyLoggingSetting } from '../core/logging';
 import { errorText } from '../core/errorText';
 import { pruneLaunchLog } from '../launch/launchLog';
@@ -42,6 +42,19 @@ export function languageOfDevice(deviceLocale: string): LocaleCode {
 export function resolveLanguage(state: AppState): LocaleCode {
   const setting = readLanguage(state.settings);
   return setting === 'system' ? languageOfDevice(state.deviceLocale()) : setting;
+}
+
+/**
+ * Fetches the English table when the language setting resolves to English, so texts are
+ * English from the first screen on. A failed fetch is logged and the texts stay Chinese.
+ */
+export async function loadTextsOfLanguage(state: AppState): Promise<void> {
+  if (resolveLanguage(state) !== 'en') return;
+  try {
+    await loadEnglishTexts();
+  } catch (error) {
+    state.log.logError('ui', `英文文本加载失败 · ${errorText(error)}`);
+  }
 }
 
 /** Makes the resolved language the one the state's texts are looked up in. */
@@ -117,19 +130,34 @@ async function saveAtStart(state: AppState, key: DataKey, save: () => Promise<vo
 }
 
 /**
+ * Completes a data package import that an earlier run committed but did not end, or
+ * discards one it did not commit, before any data file is read: the files then hold
+ * either the old data or the imported, never a mix. A failure is kept for the log and
+ * tried again at the next start.
+ */
+async function finishInterruptedImport(state: AppState, notices: string[]): Promise<void> {
+  try {
+    const interrupted = await state.store.finishInterruptedReplacement();
+    if (interrupted === null) return;
+    notices.push(interrupted.outcome === 'finished' ? '上次中断的导入已完成' : '上次未完成的导入已撤销');
+    for (const failure of interrupted.failures) notices.push(`处理中断的导入失败 · ${failure}`);
+  } catch (error) {
+    notices.push(`处理中断的导入失败 · ${errorText(error)}`);
+  }
+}
+
+/**
  * Fills the state from the data files in their fixed order with the repairs the tile
  * board and the annotations rely on, then marks it loaded. Background work (the unread
  * refresh, the detection of web entries that lack it) is started, not awaited, so a silent host cannot hold up the first screen.
+ * The pinyin dictionary is not waited for either: the entry point fetches it right after the
+ * first paint, and a search before that fetches it itself.
  */
 export async function loadAll(state: AppState): Promise<void> {
   const notices: string[] = [];
-  // The dictionary loads beside the files and is in place before the first screen can search.
-  const pinyinFailure = state.search.pinyin.ensurePinyinLoaded().then(
-    () => null,
-    (error: unknown) => error,
-  );
   const ctx: ReadContext = { now: () => state.nowMs(), lookupText: (text) => state.texts.lookup(text) };
 
+  await finishInterruptedImport(state, notices);
   state.meta = await readCollection(state, 'meta', (v) => readMetaMap(v, ctx), new Map<string, AppMeta>(), notices);
   syncIconActivities(state);
   state.categories = await readCollection(state, 'categories', (v) => readCategories(v, ctx), [], notices);
@@ -146,6 +174,7 @@ export async function loadAll(state: AppState): Promise<void> {
   dropStaleCategoryFilter(state);
 
   state.icons.setIconsBase64(await readCollection(state, 'icons', readIconMap, new Map<string, string>(), notices));
+  await loadTextsOfLanguage(state);
   setCurrentLanguage(state);
   cacheDateSettings(state);
 
@@ -196,9 +225,6 @@ export async function loadAll(state: AppState): Promise<void> {
     });
   }
 
-  const failure = await pinyinFailure;
-  // Searching still works on names; the next search tries to load the dictionary again.
-  if (failure !== null) state.log.logError('apps', `拼音词典加载失败 · ${errorText(failure)}`);
   state.loaded = true;
   state.notify();
 }

@@ -1,9 +1,11 @@
 import type { Clipboard } from '../platform/clipboard';
 import type { Clock, Random } from '../platform/clock';
 import type { FilePicker } from '../platform/filePicker';
+import type { FileSystem } from '../platform/fileSystem';
 import type { HttpClient } from '../platform/httpClient';
 import type { ImageCodec } from '../platform/imageCodec';
 import type { KeyStore } from '../platform/keyStore';
+import { SYSTEM_TIMERS, type Timers } from '../platform/timers';
 import type { AppTexts } from './appTexts';
 import { NotificationBadgeStore } from './badgeStore';
 import { IconStore } from './iconStore';
@@ -55,12 +57,19 @@ export interface AppServices {
   readonly clipboard: Clipboard;
   /** The dialogs that save and open whole files. */
   readonly filePicker: FilePicker;
+  /**
+   * The file system the host's own files lie on (its temporary directory, the icons of its
+   * APK cache); absent where the app cannot reach them.
+   */
+  readonly hostFiles?: FileSystem;
   /** The road to web servers (web pages and their manifests and icons). */
   readonly http: HttpClient;
   /** Turns fetched web icons into PNG bytes. */
   readonly imageCodec: ImageCodec;
   /** The language and date settings of every text the state's operations write. */
   readonly texts: AppTexts;
+  /** The timers of refreshes and polls; the system's when absent. */
+  readonly timers?: Timers;
 }
 
 /** The system bars' look, as far as the platform lets the app set it. */
@@ -86,10 +95,13 @@ export class AppState {
   readonly systemUi: SystemUi;
   readonly clipboard: Clipboard;
   readonly filePicker: FilePicker;
+  /** The host's files (temporary copies, cached icons); null where the app cannot reach them. */
+  readonly hostFiles: FileSystem | null;
   readonly http: HttpClient;
   readonly imageCodec: ImageCodec;
   /** The language and date settings in force, set from the settings; shared with the host channel. */
   readonly texts: AppTexts;
+  readonly timers: Timers;
   readonly icons = new IconStore();
   readonly badges = new NotificationBadgeStore();
   /** App search with its key cache; lists searched before the pinyin dictionary arrived update when it does. */
@@ -160,9 +172,11 @@ export class AppState {
     this.systemUi = services.systemUi;
     this.clipboard = services.clipboard;
     this.filePicker = services.filePicker;
+    this.hostFiles = services.hostFiles ?? null;
     this.http = services.http;
     this.imageCodec = services.imageCodec;
     this.texts = services.texts;
+    this.timers = services.timers ?? SYSTEM_TIMERS;
     this.icons.setSaveCallback(() => this.saveIcons());
     this.search = new AppSearch({ onLoadError: (error) => this.log.logError('apps', `拼音词典加载失败 · ${String(error)}`) });
     this.search.subscribe(() => this.notify());

@@ -46,6 +46,19 @@ describe('NotificationBadgeStore', () => {
     expect(store.unreadAppCount()).toBe(2);
   });
 
+  it('counts as apps with unread only packages with a count of at least 1', () => {
+    const store = new NotificationBadgeStore();
+    store.setUnreadCounts(
+      new Map([
+        ['a', 2],
+        ['b', 0],
+        ['c', -1],
+        ['d', 1],
+      ]),
+    );
+    expect([store.unreadAppCount(), store.totalUnread()]).toEqual([2, 2]);
+  });
+
   it('notifies a mode or capture change once', () => {
     const store = new NotificationBadgeStore();
     const calls = counting(store);

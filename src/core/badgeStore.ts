@@ -83,8 +83,11 @@ export class NotificationBadgeStore {
     return total;
   }
 
+  /** Packages with at least one unread notification; the host may also report zeros. */
   unreadAppCount(): number {
-    return this.counts.size;
+    let apps = 0;
+    for (const n of this.counts.values()) if (n >= 1) apps++;
+    return apps;
   }
 }
 

@@ -237,3 +237,47 @@ describe('a file that could not be moved aside', () => {
     expect([await onDisk('meta.json'), await onDisk(`meta.json.corrupt-${NOW}`)]).toEqual(['{}', '{"a":']);
   });
 });
+
+describe('replacing files together', () => {
+  const bytes = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
+  const replace = (on: DataStore, files: Record<string, unknown>) =>
+    on.exclusive((own) =>
+      own.replaceFiles(async (stage) => {
+        for (const [key, value] of Object.entries(files)) await stage(key as 'tiles', bytes(value));
+      }),
+    );
+
+  it('stages beside the temporary and set-aside files without touching them, then renames into place', async () => {
+    await writeFile(join(dir(), 'tiles.json'), '[1]');
+    await writeFile(join(dir(), 'tiles.json.tmp'), 'half');
+    await writeFile(join(dir(), 'tiles.json.corrupt-1'), 'kept');
+    expect(await replace(store, { tiles: [2], meta: { a: 1 } })).toEqual([]);
+    expect((await readdir(dir())).sort()).toEqual(['meta.json', 'tiles.json', 'tiles.json.corrupt-1', 'tiles.json.tmp']);
+    expect([await onDisk('tiles.json'), await onDisk('tiles.json.corrupt-1')]).toEqual(['[2]', 'kept']);
+  });
+
+  it.each([
+    ['committed', true, '[2]', 'finished'],
+    ['not committed', false, '[1]', 'undone'],
+  ])('at start, finishes one that was %s', async (_, committed, tiles, outcome) => {
+    await writeFile(join(dir(), 'tiles.json'), '[1]');
+    await writeFile(join(dir(), 'tiles.json.import'), '[2]');
+    await writeFile(join(dir(), committed ? 'import.commit' : 'import.commit.tmp'), '["tiles"]');
+    expect(await store.finishInterruptedReplacement()).toEqual({ outcome, failures: [] });
+    expect([await readdir(dir()), await onDisk('tiles.json')]).toEqual([['tiles.json'], tiles]);
+    expect(await store.finishInterruptedReplacement()).toBeNull();
+  });
+
+  it('never lets a staged file left by a failed rename land over a later write of its key', async () => {
+    const fs = new WatchedFs(env.documents);
+    const watched = await DataStore.openDataStore(fs, env.clock);
+    await writeFile(join(dir(), 'tiles.json'), '[1]');
+    fs.failRename = (from) => from === 'tiles.json.import';
+    expect(await replace(watched, { tiles: [2], meta: {} })).toEqual(['tiles: move refused']);
+    fs.failRename = () => false;
+    await watched.writeJsonFile('tiles', [3]);
+    // The next start finds the marker but no staged file of the key written since.
+    expect(await store.finishInterruptedReplacement()).toEqual({ outcome: 'finished', failures: [] });
+    expect([(await readdir(dir())).sort(), await onDisk('tiles.json')]).toEqual([['meta.json', 'tiles.json'], '[3]']);
+  });
+});

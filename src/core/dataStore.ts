@@ -48,6 +48,11 @@ interface SharedQueues {
   readonly queues: Map<DataKey, Promise<void>>;
   /** Keys whose unusable file could not be moved aside: it is moved before the key is written. */
   readonly unmoved: Set<DataKey>;
+  /**
+   * Keys whose staged file of a committed replacement could not be renamed into place:
+   * start-up still would, so it is deleted before the key is written again.
+   */
+  readonly leftStaged: Set<DataKey>;
   /** While an exclusive writer runs: resolves when it has ended. */
   hold: Promise<void> | null;
 }
@@ -61,6 +66,22 @@ export type JsonReadResult = { status: 'absent' } | { status: 'ok'; value: unkno
 
 /** Name of the app's directory inside the platform's documents directory. */
 export const DATA_DIRECTORY_NAME = 'quillbox';
+
+/**
+ * Ending of a key's staged file during a replacement, "<key>.json.import": apart from the
+ * temporary "<key>.json.tmp" and the set-aside "<key>.json.corrupt-<ms>".
+ */
+export const STAGED_SUFFIX = '.import';
+/** The file whose presence says that a replacement is committed: every staged file is whole. */
+export const COMMIT_MARKER = 'import.commit';
+
+/** What start-up found of a replacement that an earlier run did not end. */
+export interface InterruptedReplacement {
+  /** "finished": it was committed and its files are now in place; "undone": it was not, and its staged files are gone. */
+  readonly outcome: 'finished' | 'undone';
+  /** Steps that failed, for the log; a failed one is tried again at the next start. */
+  readonly failures: readonly string[];
+}
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 const utf8 = new TextEncoder();
@@ -82,7 +103,7 @@ export class DataStore {
     private readonly clock: Clock,
     /** The data directory: "quillbox" inside the documents directory. */
     readonly directory: string,
-    private readonly shared: SharedQueues = { queues: new Map(), unmoved: new Set(), hold: null },
+    private readonly shared: SharedQueues = { queues: new Map(), unmoved: new Set(), leftStaged: new Set(), hold: null },
     /** The handle of an exclusive writer, whose steps are never held. */
     private readonly privileged = false,
   ) {}
@@ -133,6 +154,7 @@ export class DataStore {
     return this.enqueueChange(key, async () => {
       if (options.stillCurrent && !options.stillCurrent()) return;
       await this.moveUnmovedAside(key);
+      await this.dropLeftStaged(key);
       await this.fs.writeFile(temporary, bytes);
       await this.fs.rename(temporary, path);
     });
@@ -160,6 +182,7 @@ export class DataStore {
   deleteFile(key: DataKey): Promise<void> {
     return this.enqueueChange(key, async () => {
       await this.moveUnmovedAside(key);
+      await this.dropLeftStaged(key);
       await this.fs.deleteFile(this.dataFilePath(key));
     });
   }
@@ -185,6 +208,93 @@ export class DataStore {
       this.shared.hold = null;
       release();
     }
+  }
+
+  /**
+   * Replaces the files of every key that `stageAll` stages, all of them or none, even when
+   * the process ends at any step. Each staged content goes to "<key>.json.import"; once
+   * all are written, the commit marker is put in place by a rename, and from then on the
+   * replacement counts as done: the staged files are renamed over the keys' files and the
+   * marker is removed. `finishInterruptedReplacement` at the next start completes a
+   * committed replacement and discards one that was not. Staged files left by an earlier
+   * run are deleted first.
+   *
+   * Rejects, with every key's file as it was, when staging or the commit fails (the error
+   * of `stageAll` or of the failed step). A rename that fails after the commit does not
+   * reject: its key's staged file waits for the next start (or is dropped by the key's
+   * next write), and the failure is in the returned list, for the log. Meant for an
+   * exclusive writer's handle.
+   */
+  async replaceFiles(stageAll: (stage: (key: DataKey, bytes: Uint8Array) => Promise<void>) => Promise<void>): Promise<string[]> {
+    await this.finishLeftStaged();
+    await this.deleteStagedFiles();
+    const staged: DataKey[] = [];
+    try {
+      await stageAll(async (key, bytes) => {
+        if (!staged.includes(key)) staged.push(key);
+        await this.fs.writeFile(this.stagedPath(key), bytes);
+      });
+      // An unusable file waiting to be moved aside must not be replaced unseen.
+      for (const key of staged) await this.enqueue(key, () => this.moveUnmovedAside(key));
+      await this.fs.writeFile(`${this.markerPath()}.tmp`, utf8.encode(JSON.stringify(staged)));
+      await this.fs.rename(`${this.markerPath()}.tmp`, this.markerPath());
+    } catch (error) {
+      await this.deleteStagedFiles().catch(() => undefined);
+      throw error;
+    }
+    const failures: string[] = [];
+    for (const key of staged) {
+      await this.enqueue(key, async () => {
+        try {
+          await this.fs.rename(this.stagedPath(key), this.dataFilePath(key));
+          this.shared.leftStaged.delete(key);
+        } catch (error) {
+          this.shared.leftStaged.add(key);
+          failures.push(`${key}: ${errorText(error)}`);
+        }
+      });
+    }
+    if (failures.length === 0) {
+      try {
+        await this.fs.deleteFile(this.markerPath());
+      } catch (error) {
+        // A marker without staged files only makes the next start remove it.
+        failures.push(`${COMMIT_MARKER}: ${errorText(error)}`);
+      }
+    }
+    return failures;
+  }
+
+  /**
+   * Ends a replacement that an earlier run left: renames the staged files of a committed
+   * one into place, or deletes those of one that was not committed. Null when there was
+   * none. Runs before the data files are read at start-up.
+   */
+  finishInterruptedReplacement(): Promise<InterruptedReplacement | null> {
+    return this.exclusive(async () => {
+      const marker = this.markerPath();
+      if (await this.fs.exists(marker)) {
+        const failures: string[] = [];
+        for (const key of DATA_KEYS) {
+          try {
+            if (await this.fs.exists(this.stagedPath(key))) await this.fs.rename(this.stagedPath(key), this.dataFilePath(key));
+          } catch (error) {
+            this.shared.leftStaged.add(key);
+            failures.push(`${key}: ${errorText(error)}`);
+          }
+        }
+        if (failures.length === 0) await this.fs.deleteFile(marker).catch((error: unknown) => failures.push(`${COMMIT_MARKER}: ${errorText(error)}`));
+        return { outcome: 'finished', failures };
+      }
+      let found = false;
+      const failures: string[] = [];
+      for (const path of [...DATA_KEYS.map((key) => this.stagedPath(key)), `${marker}.tmp`]) {
+        if (!(await this.fs.exists(path))) continue;
+        found = true;
+        await this.fs.deleteFile(path).catch((error: unknown) => failures.push(`${path.slice(path.lastIndexOf('/') + 1)}: ${errorText(error)}`));
+      }
+      return found ? { outcome: 'undone', failures } : null;
+    });
   }
 
   /** Size in bytes of the key's file, or null when there is none. */
@@ -227,6 +337,37 @@ export class DataStore {
     const path = this.dataFilePath(key);
     if (await this.fs.exists(path)) await this.moveAside(path);
     this.shared.unmoved.delete(key);
+  }
+
+  private stagedPath(key: DataKey): string {
+    return `${this.dataFilePath(key)}${STAGED_SUFFIX}`;
+  }
+
+  private markerPath(): string {
+    return joinPath(this.directory, COMMIT_MARKER);
+  }
+
+  /** Deletes every staged file and the marker's temporary; rejects when one stays. */
+  private async deleteStagedFiles(): Promise<void> {
+    for (const key of DATA_KEYS) await this.fs.deleteFile(this.stagedPath(key));
+    await this.fs.deleteFile(`${this.markerPath()}.tmp`);
+  }
+
+  /** Puts in place what an earlier committed replacement of this run could not; rejects when that fails again. */
+  private async finishLeftStaged(): Promise<void> {
+    if (this.shared.leftStaged.size === 0) return;
+    for (const key of [...this.shared.leftStaged]) {
+      await this.enqueue(key, () => this.fs.rename(this.stagedPath(key), this.dataFilePath(key)));
+      this.shared.leftStaged.delete(key);
+    }
+    await this.fs.deleteFile(this.markerPath());
+  }
+
+  /** Deletes a committed replacement's staged file that could not be renamed, so it never lands over newer content. */
+  private async dropLeftStaged(key: DataKey): Promise<void> {
+    if (!this.shared.leftStaged.has(key)) return;
+    await this.fs.deleteFile(this.stagedPath(key));
+    this.shared.leftStaged.delete(key);
   }
 
   private async readNow(key: DataKey): Promise<JsonReadResult> {

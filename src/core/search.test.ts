@@ -147,6 +147,34 @@ describe('the key cache', () => {
     expect(early.scoreApp('com.android.calendar', '日历', 'rl')).toBe(780);
   });
 
+  it('builds the keys of a prepared list ahead, once the dictionary is there, so a search converts nothing', async () => {
+    const { converter, conversions } = countingConverter();
+    const ahead = new AppSearch({ pinyin: converter, onLoadError: noLoadErrors });
+    const apps = [app('a', '日历'), app('b', '相机'), app('c', '音乐')];
+    ahead.prepareKeys(apps);
+    expect(conversions()).toBe(0);
+    await converter.ensurePinyinLoaded();
+    await ahead.whenKeysBuilt();
+    expect(conversions()).toBe(3);
+    expect(ahead.searchApps(apps, 'xj', 5)).toEqual([apps[1]]);
+    ahead.prepareKeys(apps);
+    expect(conversions()).toBe(3);
+  });
+
+  it('announces the load only once the names searched meanwhile have their keys', async () => {
+    const { converter, conversions } = countingConverter();
+    const early = new AppSearch({ pinyin: converter, onLoadError: noLoadErrors });
+    const apps = [app('a', '日历'), app('b', '相机'), app('c', '音乐'), app('d', '天气')];
+    expect(early.searchApps(apps, 'yy', 5)).toEqual([]);
+    const atNotice: number[] = [];
+    early.subscribe(() => atNotice.push(conversions()));
+    await converter.ensurePinyinLoaded();
+    await early.whenKeysBuilt();
+    expect(atNotice).toEqual([4]);
+    expect(early.searchApps(apps, 'yy', 5)).toEqual([apps[2]]);
+    expect(conversions()).toBe(4);
+  });
+
   it('reports a failed load once and tries again with the next search', async () => {
     let loads = 0;
     const errors: unknown[] = [];

@@ -1,5 +1,7 @@
 import type { InstalledApp } from './records';
 import { PinyinConverter } from './pinyin';
+import { Listeners } from './listeners';
+import { TimeSlices } from './slicedJson';
 
 /** The four lower-cased texts a query word is compared with. */
 export interface SearchKeys {
@@ -118,6 +120,12 @@ export function subsequenceScore(word: string, key: string): number | null {
  * The pinyin keys are the costly part, so they are cached by package text and name. While
  * the pinyin dictionary has not loaded, keys fall back to the name itself and are not
  * cached, and the first such search starts the load; `subscribe` tells when it is done.
+ *
+ * Building the keys of a long list at one keystroke would stall typing, so the keys of the
+ * names given to `prepareKeys` (and of those searched before the dictionary came) are built
+ * ahead in short slices between other work once the dictionary is there. The load is
+ * announced only after the names searched meanwhile have their keys, so the search that
+ * follows is quick and already right.
  */
 export class AppSearch {
   readonly pinyin: PinyinConverter;
@@ -127,16 +135,69 @@ export class AppSearch {
   private readonly cache = new Map<string, CachedKeys[]>();
   private readonly onLoadError: (error: unknown) => void;
   private pendingLoad: Promise<void> | null = null;
+  private readonly listeners = new Listeners();
+  /** Names whose keys are to be built ahead, by package text and name. */
+  private readonly unbuilt = new Map<string, readonly [string, string]>();
+  private building: Promise<void> | null = null;
+  private announceLoad = false;
+  private preparedList: readonly InstalledApp[] | null = null;
 
   /** `onLoadError` receives a failed load of the dictionary (the next search tries again). */
   constructor(options: { pinyin?: PinyinConverter; onLoadError: (error: unknown) => void }) {
     this.pinyin = options.pinyin ?? new PinyinConverter();
     this.onLoadError = options.onLoadError;
+    this.pinyin.subscribe(() => {
+      this.announceLoad = true;
+      this.buildAhead();
+    });
   }
 
   /** Notified once the dictionary has loaded: results computed before may now match more apps. */
   subscribe(listener: () => void): () => void {
-    return this.pinyin.subscribe(listener);
+    return this.listeners.subscribe(listener);
+  }
+
+  /** Resolves once the keys asked for ahead are built (at once when nothing is being built). */
+  async whenKeysBuilt(): Promise<void> {
+    while (this.building !== null) await this.building;
+  }
+
+  /**
+   * Has the keys of these apps' names built ahead, a slice at a time, once the dictionary
+   * is there; the same list object again is not looked through again.
+   */
+  prepareKeys(apps: readonly InstalledApp[]): void {
+    if (apps === this.preparedList) return;
+    this.preparedList = apps;
+    for (const app of apps) if (!this.isCached(app.packageName, app.appName)) this.unbuilt.set(`${app.packageName}\n${app.appName}`, [app.packageName, app.appName]);
+    this.buildAhead();
+  }
+
+  private isCached(packageText: string, name: string): boolean {
+    return this.cache.get(packageText)?.some((entry) => entry.rawName === name) ?? false;
+  }
+
+  private buildAhead(): void {
+    if (this.building !== null || !this.pinyin.loaded) return;
+    const run = this.buildUnbuilt().finally(() => {
+      this.building = null;
+      if (this.announceLoad) {
+        this.announceLoad = false;
+        this.listeners.notify();
+      }
+    });
+    this.building = run;
+    run.catch(this.onLoadError);
+  }
+
+  private async buildUnbuilt(): Promise<void> {
+    const slices = new TimeSlices();
+    while (this.unbuilt.size > 0) {
+      if (slices.due()) await slices.pause();
+      const [key, [packageText, name]] = this.unbuilt.entries().next().value as [string, readonly [string, string]];
+      this.unbuilt.delete(key);
+      this.keysFor(packageText, name);
+    }
   }
 
   /** The search keys of an app, from the cache when they were built for the same lower-cased name. */
@@ -148,6 +209,7 @@ export class AppSearch {
     const readings = this.pinyin.readings(name);
     if (readings === null) {
       this.startLoading();
+      this.unbuilt.set(`${packageText}\n${name}`, [packageText, name]);
       return { name: lower, packageText: packageText.toLowerCase(), fullPinyin: lower, initials: lower };
     }
     const keys: SearchKeys = {

@@ -1,4 +1,4 @@
-import { TRANSLATIONS } from './translations';
+import { LazyModule } from './lazyModule';
 
 /** Language codes the app's own texts come in. */
 export type LocaleCode = 'zh' | 'en';
@@ -7,6 +7,22 @@ export type LocaleCode = 'zh' | 'en';
 export interface AppLocale {
   readonly code: LocaleCode;
 }
+
+/** The English table, fetched only when English is put in force: Chinese needs none. */
+const englishTable = new LazyModule(() => import('./translations'));
+
+/** Fetches the English table once; resolves at once when it is there. A failed fetch rejects and the next call tries again. */
+export async function loadEnglishTexts(): Promise<void> {
+  await englishTable.load();
+}
+
+/** Whether the English table has loaded. */
+export function englishTextsLoaded(): boolean {
+  return englishTable.current !== null;
+}
+
+/** Called once, when the English table has arrived. */
+export const subscribeEnglishTexts = englishTable.subscribe;
 
 /** A placeholder value: numbers show in decimal, null shows as the empty text. */
 export type PlaceholderValue = string | number | null;
@@ -18,9 +34,10 @@ export type PlaceholderValues = Readonly<Record<string, PlaceholderValue>> | Rea
  * The text to show for a Chinese UI text: its English form when the locale is not Chinese
  * and the table holds the text (any other text stays as it is in both languages), then its
  * placeholders filled from `values`. Always pass the template, never an already filled text.
+ * English needs its table loaded first (`loadEnglishTexts`); until then texts stay Chinese.
  */
 export function lookupText(text: string, values: PlaceholderValues | undefined, locale: AppLocale): string {
-  const translated = locale.code !== 'zh' ? (TRANSLATIONS.get(text) ?? text) : text;
+  const translated = locale.code !== 'zh' ? (englishTable.current?.TRANSLATIONS.get(text) ?? text) : text;
   return fillPlaceholders(translated, values);
 }
 

@@ -228,6 +228,7 @@ export function AppDetailPage({ packageName, fromTileBoard = false, clipboard: g
         {kind === 'installed' && app !== null && (
           <>
             <AppInfoCard app={app} />
+            {slots.storage !== undefined && <slots.storage packageName={packageName} />}
             <AppPermissionsCard packageName={packageName} onManage={() => void openAppInfoPage().catch(logFailure('打开应用信息页失败'))} />
             <AppSignatureCard packageName={packageName} clipboard={clipboard} />
           </>

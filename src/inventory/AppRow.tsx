@@ -1,12 +1,12 @@
 import './inventoryScreens.css';
 import { IonButton, IonIcon, IonRippleEffect } from '@ionic/react';
 import { globeOutline, rocketOutline, star, starOutline } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { AppState } from '../core/appState';
 import type { PlaceholderValues } from '../core/text';
 import type { InstalledApp } from '../core/records';
 import { useStartApp } from '../ui/appActions';
-import { useAppStateObject } from '../ui/appStateContext';
+import { useAppState, useAppStateObject } from '../ui/appStateContext';
 import { useText } from '../ui/locale';
 import { CategoryChip } from '../ui/sharedViews';
 import { AppIcon } from '../ui/AppIcon';
@@ -87,15 +87,29 @@ function RowActions({ packageName, favorite }: { packageName: string; favorite: 
   );
 }
 
+/** Everything a row shows, as one text: a row is drawn again only when it changes (records change in place). */
+function rowSignature(state: AppState, app: InstalledApp, showInfoLine: boolean, t: Translate): string {
+  const meta = metaFor(state, app.packageName);
+  const parts = [displayNameOf(state, app.packageName), tagsOf(app, t), String(app.isWebApp), String(meta.favorite), meta.reason];
+  parts.push(showInfoLine ? (infoLineOf(state, app, t) ?? '') : '');
+  for (const id of meta.categoryIds) {
+    const category = state.categories.find((c) => c.id === id);
+    if (category !== undefined) parts.push(`${category.id}:${category.emoji}:${category.name}:${category.colorValue}`);
+  }
+  return parts.join('\u0000');
+}
+
 /**
  * The row of one app in app lists: its icon with the unread badge, its display name with
  * web and favourite marks, its tags, the line of the list's sort key, its install reason
  * and its categories; at the end, unless the caller gives its own control, the favourite
  * star and the launch button. Looking the row up creates the app's annotation in memory.
+ * It follows the state through what it shows, so a change elsewhere does not draw it again.
  */
-export function AppRow({ app, onTap, trailing, showInfoLine }: AppRowProps) {
+export const AppRow = memo(function AppRow({ app, onTap, trailing, showInfoLine }: AppRowProps) {
   const state = useAppStateObject();
   const t = useText();
+  useAppState((s) => rowSignature(s, app, showInfoLine, t));
   const meta = metaFor(state, app.packageName);
   const name = displayNameOf(state, app.packageName);
   const info = showInfoLine ? infoLineOf(state, app, t) : null;
@@ -124,4 +138,4 @@ export function AppRow({ app, onTap, trailing, showInfoLine }: AppRowProps) {
       <IonRippleEffect />
     </div>
   );
-}
+});

@@ -14,7 +14,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { cloudDownloadOutline, documentTextOutline, fileTrayOutline, linkOutline, optionsOutline, refreshOutline, timeOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState, type KeyboardEvent } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useState, type KeyboardEvent } from 'react';
 import type { AppState } from '../core/appState';
 import { errorText } from '../core/errorText';
 import type { AppMeta, InstalledApp } from '../core/records';
@@ -151,9 +151,19 @@ function UninstalledView({ scroller }: { scroller: HTMLElement | null }) {
  * What the list area shows for the view state: the uninstalled view, the visible apps,
  * or the empty state with the scan error or progress. It follows every change of the
  * state, and it alone is built again as the search query changes.
+ *
+ * It follows a step behind, in a render React may interrupt: building the rows of a
+ * long list for a keystroke then does not hold up the keystroke or the next frame, and
+ * the list shown stays until the new one is ready.
  */
 function ListArea({ scroller }: { scroller: HTMLElement | null }) {
-  useAppRevision();
+  const revision = useAppRevision();
+  const shownRevision = useDeferredValue(revision);
+  return <ListContent scroller={scroller} revision={shownRevision} />;
+}
+
+/** The list area at one revision of the state; `revision` only tells it when to build again. */
+const ListContent = memo(function ListContent({ scroller }: { scroller: HTMLElement | null; revision: number }) {
   const state = useAppStateObject();
   const t = useText();
   const stack = usePageStack();
@@ -178,10 +188,10 @@ function ListArea({ scroller }: { scroller: HTMLElement | null }) {
       itemKey={appKey}
       estimatedHeight={APP_ROW_ESTIMATE}
       scroller={scroller}
-      renderItem={(app) => <AppRow app={app} onTap={() => onTap(app)} showInfoLine />}
+      renderItem={(app) => <AppRow app={app} onTap={onTap} showInfoLine />}
     />
   );
-}
+});
 
 /**
  * The Apps tab: the app bar with the button that adds a web entry and the scan control, the search field with the filter

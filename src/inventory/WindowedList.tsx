@@ -42,7 +42,8 @@ export function WindowedList<T>({ items, itemKey, renderItem, estimatedHeight, s
     const onScroll = () => {
       if (frame === 0) frame = requestAnimationFrame(read);
     };
-    read();
+    // Read at the next frame, not now: right after a commit that would force a layout of the new rows.
+    onScroll();
     scroller.addEventListener('scroll', onScroll, { passive: true });
     const resize = new ResizeObserver(onScroll);
     resize.observe(scroller);

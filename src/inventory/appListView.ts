@@ -177,6 +177,8 @@ export function visibleApps(state: AppState, search: AppSearch): InstalledApp[] 
   if (view.filter === 'uninstalled') return [];
   const words = queryWords(view.query);
   const passes = rowTest(state);
+  // Ahead of the first keystroke, so it does not build the pinyin of the whole list at once.
+  search.prepareKeys(state.appList);
 
   if (words.length === 0) {
     const sort = view.sort;

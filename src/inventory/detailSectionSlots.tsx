@@ -9,6 +9,8 @@ import type { AppMeta } from '../core/records';
 export interface DetailSectionSlots {
   /** After the launcher entry of an installed app or a web entry: the row that clears the app's unread badge. */
   readonly badge?: ComponentType<{ readonly packageName: string }>;
+  /** Between the information card and the permissions of an installed app: the storage it takes. */
+  readonly storage?: ComponentType<{ readonly packageName: string }>;
   /** After the launcher entry: the app's tiles and the pinning controls. */
   readonly tiles?: ComponentType<{ readonly packageName: string; readonly fromTileBoard: boolean }>;
   /** Under the signature rows of an installed app: the comparison with its cached APK. */

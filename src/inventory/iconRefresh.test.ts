@@ -80,6 +80,29 @@ describe('refreshIcons', () => {
     expect([...state.icons.exportIconsBase64().keys()]).toEqual(['a.one', 'a.three']);
   });
 
+  it('lets other tasks run between apps when the host answers at once', async () => {
+    let fetched = 0;
+    const transport = new ScriptedTransport().answerWith('getAppIcon', (argument) => {
+      // A host that draws each icon on the spot, as the simulated device does.
+      const until = performance.now() + 2;
+      while (performance.now() < until);
+      fetched++;
+      return iconOf(packageOf(argument));
+    });
+    const packages = Array.from({ length: 40 }, (_, i) => `p${i}`);
+    const state = await startedWith(transport, packages);
+    const fetchedWhenOtherTaskRan = new Promise<number>((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve(fetched);
+      };
+      channel.port2.postMessage(null);
+    });
+    expect(await refreshIcons(state)).toBe(40);
+    expect(await fetchedWhenOtherTaskRan).toBeLessThan(40);
+  });
+
   it('ends when the host never answers, giving each app up at its deadline', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     onTestFinished(() => {

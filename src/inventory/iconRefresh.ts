@@ -1,4 +1,5 @@
 import type { AppState } from '../core/appState';
+import { TimeSlices } from '../core/slicedJson';
 
 /** The stored icon of every current web entry that has one, in the order of the web-entry list. */
 export function webEntryIcons(state: AppState): Map<string, Uint8Array> {
@@ -55,7 +56,10 @@ export async function runIconRefresh(state: AppState): Promise<number> {
     state.icons.clearIconBytes();
     const apps = state.scannedApps;
     const fetched = new Map<string, Uint8Array>();
+    // A host that answers at once would otherwise hold the page for the whole list.
+    const slices = new TimeSlices();
     for (const app of apps) {
+      if (slices.due()) await slices.pause();
       const entry = state.icons.launchActivityOf(app.packageName) ?? '';
       try {
         const bytes = await state.host.getAppIcon(app.packageName, entry);

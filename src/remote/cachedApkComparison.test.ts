@@ -3,7 +3,7 @@ import type { WireValue } from '../core/host/hostTransport';
 import { ScriptedTransport } from '../testing/scriptedTransport';
 import { SimulatedDevice } from '../adapters/simulatedDevice/simulatedDevice';
 import { nodeTestEnv, type NodeTestEnv } from '../testing/nodeApp';
-import { compareWithCachedApk } from './cachedApkComparison';
+import { cachedApkVerdict, compareWithCachedApk } from './cachedApkComparison';
 
 let env: NodeTestEnv;
 beforeEach(async () => {
@@ -11,6 +11,18 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await env.dispose();
+});
+
+describe('the verdict on a cached copy', () => {
+  it.each([
+    ['a higher code by the same signer', true, 41, 40, 'upgrade'],
+    ['the same code by the same signer', true, 40, 40, 'sameSigner'],
+    ['a lower code by the same signer', true, 39, 40, 'sameSigner'],
+    ['an unknown installed version by the same signer', true, 41, -1, 'sameSigner'],
+    ['another signer', false, 41, 40, 'signerMismatch'],
+  ] as const)('%s', (_name, sameSignerAsInstalled, versionCode, installedVersionCode, verdict) => {
+    expect(cachedApkVerdict({ sameSignerAsInstalled, versionCode, installedVersionCode })).toBe(verdict);
+  });
 });
 
 describe('comparing with the cached APK', () => {

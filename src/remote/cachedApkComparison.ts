@@ -44,11 +44,13 @@ const VERDICT_TEXTS: Readonly<Record<CachedApkVerdict, string>> = {
 /**
  * The verdict on an analysis: another signer cannot update the app; the same signer with
  * a higher version code than the installed one is an upgrade; the same signer otherwise
- * (the same or an older version) only matches.
+ * (the same or an older version, or an installed version the host does not know, −1)
+ * only matches.
  */
 export function cachedApkVerdict(analysis: Pick<ApkAnalysis, 'sameSignerAsInstalled' | 'versionCode' | 'installedVersionCode'>): CachedApkVerdict {
   if (!analysis.sameSignerAsInstalled) return 'signerMismatch';
-  return analysis.versionCode > analysis.installedVersionCode ? 'upgrade' : 'sameSigner';
+  const known = analysis.installedVersionCode >= 0;
+  return known && analysis.versionCode > analysis.installedVersionCode ? 'upgrade' : 'sameSigner';
 }
 
 /** Everything the comparison dialog shows, in the language of the state's texts. */

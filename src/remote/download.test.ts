@@ -102,6 +102,16 @@ describe('downloadRemoteApk', () => {
     expect(transport.argumentsOf('remoteDownload')[0]).toMatchObject({ name, rel, force: false });
   });
 
+  it.each([
+    ['its path', entry(), '/apks/sub/a.apk'],
+    ['its name when it has no path', entry({ path: '' }), 'a.apk'],
+  ])('sends as remote path the entry key: %s', async (_, file, remotePath) => {
+    const transport = new ScriptedTransport().answer('remoteDownload', '/cache/x.apk');
+    const state = await started(transport);
+    await downloadRemoteApk(state, smb(), file, false, ignore);
+    expect(transport.argumentsOf('remoteDownload')[0]).toMatchObject({ remotePath });
+  });
+
   it('sends an anonymous source without user name and password', async () => {
     const transport = new ScriptedTransport().answer('remoteDownload', '/cache/a.apk');
     const state = await started(transport);
@@ -195,7 +205,7 @@ describe('downloadRemoteApk on the simulated device', () => {
 
     const size = telegram.size;
     expect(progress).toEqual([1, 2, 3, 4].map((step) => [Math.round((size * step) / 4), size]));
-    expect(path).toContain('Telegram-10.14.5.apk');
+    expect(path).toBe('/simulated-device/apk-cache/src_ftp/apk1.apk');
     const cached = await device.invoke('cacheIndex', { sourceId: 'src_ftp' });
     expect(cached).toMatchObject({ entries: [{ path: telegram.path, localPath: path, packageName: 'org.telegram.messenger' }] });
 

@@ -2,7 +2,7 @@ import type { AppState } from '../core/appState';
 import type { ProgressCallback } from '../core/host/hostCalls';
 import type { RemoteDownloadFile } from '../core/host/hostResults';
 import { integerPart } from '../core/host/hostReading';
-import type { RemoteEntry } from './remoteEntry';
+import { remoteEntryKey, type RemoteEntry } from './remoteEntry';
 import { checkSyncSourcePort, failureWithoutSecrets, refreshLogSecrets } from './syncSourceOps';
 import { syncSourceChannelMap, type SyncSource, type SyncSourceChannelMap } from './syncSources';
 
@@ -19,7 +19,8 @@ export interface DownloadRequest {
 }
 
 /**
- * The request for one entry of a source's listing: remote path as listed, name
+ * The request for one entry of a source's listing: remote path the entry's key (its path,
+ * else its name, as the cache and the busy marks know it), name
  * "download.apk" when the entry has none, `rel` the name when it has none, size and
  * time as whole numbers.
  */
@@ -29,7 +30,7 @@ export function downloadRequestOf(source: SyncSource, entry: RemoteEntry, force:
     source: syncSourceChannelMap(source),
     file: {
       sourceId: source.id,
-      remotePath: entry.path,
+      remotePath: remoteEntryKey(entry),
       name,
       rel: entry.rel !== '' ? entry.rel : name,
       size: integerPart(entry.size),

@@ -8,7 +8,7 @@ import { AppTexts } from '../core/appTexts';
 import { SimulatedDevice } from '../adapters/simulatedDevice/simulatedDevice';
 import { nodeTestEnv, type NodeTestEnv } from '../testing/nodeApp';
 import { downloadRemoteApk } from './download';
-import { installApkFile, installFailureMessage, installOutcomeMessage } from './install';
+import { installApkFile, installFailureMessage, installOutcomeMessage, installRemoteEntry } from './install';
 import type { RemoteEntry } from './remoteEntry';
 import { blankSyncSource } from './syncSources';
 
@@ -99,5 +99,22 @@ describe('install messages', () => {
 
   it('names the failure of a step', () => {
     expect(installFailureMessage(new HostCallError('installApk', 'io', 'no such file'), new AppTexts())).toBe('安装失败：no such file');
+  });
+});
+
+describe('installRemoteEntry', () => {
+  const SECRET = 'Hunter2-secret';
+  it.each([
+    ['hands the fetched file to the installer', true, () => Promise.resolve('/cache/a.apk'), '已交给系统安装器：a.apk', 1],
+    ['asks for the permission first', false, () => Promise.resolve('/cache/a.apk'), '请先允许「安装未知应用」，然后重试', 0],
+    ['names a failed fetch, without the password', true, () => Promise.reject(new Error(`登录失败 ${SECRET}`)), '安装失败：登录失败 ', 0],
+  ])('%s', async (_, allowed, fetch, message, installs) => {
+    const transport = new ScriptedTransport().answer('canInstallPackages', allowed).answer('openInstallPermissionSettings', true).answer('installApk', true);
+    const state = await started(transport);
+    state.log.setSecrets([SECRET]);
+    const shown = await installRemoteEntry(state, 'a.apk', fetch);
+    expect(shown.startsWith(message)).toBe(true);
+    expect(shown).not.toContain(SECRET);
+    expect(transport.argumentsOf('installApk')).toHaveLength(installs);
   });
 });

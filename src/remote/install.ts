@@ -2,6 +2,7 @@ import type { AppState } from '../core/appState';
 import type { AppTexts } from '../core/appTexts';
 import type { InstallOutcome } from '../core/enums';
 import { errorText } from '../core/errorText';
+import { failureWithoutSecrets } from './syncSourceOps';
 
 export type { InstallOutcome } from '../core/enums';
 
@@ -38,5 +39,20 @@ export function installOutcomeMessage(outcome: InstallOutcome, fileName: string,
       return texts.lookup('请先允许「安装未知应用」，然后重试');
     case 'failed':
       return installFailureMessage(new Error(texts.lookup('无法调起系统安装器')), texts);
+  }
+}
+
+/**
+ * The install action of a remote file: `fetch` brings it into the cache (the caller's
+ * fetch, with its busy mark and progress), then the local file goes to the installer.
+ * Gives the message to show: the outcome's, or "安装失败：" with the text of whatever
+ * failed. Never fails itself.
+ */
+export async function installRemoteEntry(state: AppState, fileName: string, fetch: () => Promise<string>): Promise<string> {
+  try {
+    const localPath = await fetch();
+    return installOutcomeMessage(await installApkFile(state, localPath), fileName, state.texts);
+  } catch (error) {
+    return installFailureMessage(failureWithoutSecrets(error, state.log), state.texts);
   }
 }

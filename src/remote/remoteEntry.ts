@@ -15,3 +15,12 @@ export interface RemoteEntry {
   /** Last change, epoch milliseconds; below 1 means unknown. */
   readonly modified: number;
 }
+
+/**
+ * The entry's key: its `path`, else its `name`, else "". The one key of a file in every
+ * exchange with the host (the remote path sent for download, the cache file deleted) and
+ * of its busy and progress marks.
+ */
+export function remoteEntryKey(entry: RemoteEntry): string {
+  return entry.path !== '' ? entry.path : entry.name;
+}

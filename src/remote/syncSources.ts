@@ -148,7 +148,8 @@ function flagField(object: JsonObject, key: string, fallback: boolean): boolean 
   return value;
 }
 
-function defaultPort(protocol: string, secure: boolean): number {
+/** The port a source of this protocol uses when none is given: 445 for SMB, 443 or 80 for WebDAV by `secure`, else 21. */
+export function defaultPort(protocol: string, secure: boolean): number {
   if (protocol === 'smb' || protocol === 'samba') return 445;
   if (protocol === 'webdav') return secure ? 443 : 80;
   return 21;

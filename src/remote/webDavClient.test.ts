@@ -142,6 +142,7 @@ describe('listWebDavApks against a WebDAV server', () => {
     const mtime = async (path: string) => Math.floor((await stat(join(server.dataDir, path))).mtime.getTime() / 1000) * 1000;
     expect(listing).toEqual({
       reachedFolderLimit: false,
+      reachedDepthLimit: false,
       entries: [
         { name: 'inside.apk', rel: '.hidden/inside.apk', path: '/dav/.hidden/inside.apk', size: 1, modified: await mtime('dav/.hidden/inside.apk') },
         { name: 'a&b 100%.apk', rel: 'a&b 100%.apk', path: '/dav/a&b%20100%25.apk', size: 1, modified: await mtime('dav/a&b 100%.apk') },
@@ -293,7 +294,7 @@ describe('listWebDavApks against a WebDAV server', () => {
     ],
   ] as const)('lists nothing, without failing, from %s', async (_what, behaviour) => {
     server.on('/site/', behaviour);
-    expect(await listWebDavApks(dav({ path: 'site' }), http, texts)).toEqual({ entries: [], reachedFolderLimit: false });
+    expect(await listWebDavApks(dav({ path: 'site' }), http, texts)).toEqual({ entries: [], reachedFolderLimit: false, reachedDepthLimit: false });
   });
 
   it.each([
@@ -439,7 +440,7 @@ describe('listWebDavApks limits', () => {
 
   it('lists folders six levels below the source folder but requests nothing deeper', async () => {
     const listing = await listWebDavApks(source({ host: '127.0.0.1', port, path: 'deep' }), http, texts);
-    expect(listing).toEqual({ reachedFolderLimit: false, entries: [expect.objectContaining({ rel: 'l1/l2/l3/l4/l5/l6/six.apk' })] });
+    expect(listing).toEqual({ reachedFolderLimit: false, reachedDepthLimit: true, entries: [expect.objectContaining({ rel: 'l1/l2/l3/l4/l5/l6/six.apk' })] });
     expect(server.requests.some((r) => r.url.includes('/l7/'))).toBe(false);
   });
 

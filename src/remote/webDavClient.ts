@@ -300,6 +300,8 @@ export interface WebDavListing {
    * than `WEBDAV_MAX_DEPTH` do not count.
    */
   readonly reachedFolderLimit: boolean;
+  /** A folder was left out for lying deeper than `WEBDAV_MAX_DEPTH`: `entries` may then be incomplete. */
+  readonly reachedDepthLimit: boolean;
 }
 
 /**
@@ -323,6 +325,7 @@ export async function listWebDavApks(source: SyncSource, http: HttpClient, texts
   const listed = new Set<string>();
   const entries: RemoteEntry[] = [];
   let visited = 0;
+  let reachedDepthLimit = false;
   try {
     while (queue.length > 0 && visited < WEBDAV_MAX_FOLDERS) {
       const uri = queue.shift() as URL;
@@ -347,7 +350,10 @@ export async function listWebDavApks(source: SyncSource, http: HttpClient, texts
         target.hash = '';
         if (response.isDir) {
           if (!target.pathname.endsWith('/')) target.pathname = `${target.pathname}/`;
-          if (pathDepth(target.pathname) - rootDepth > WEBDAV_MAX_DEPTH) continue;
+          if (pathDepth(target.pathname) - rootDepth > WEBDAV_MAX_DEPTH) {
+            reachedDepthLimit = true;
+            continue;
+          }
           const key = folderKey(target);
           if (seen.has(key)) continue;
           seen.add(key);
@@ -370,7 +376,7 @@ export async function listWebDavApks(source: SyncSource, http: HttpClient, texts
     const keyed = entries.map((entry) => ({ entry, key: entry.rel.toLowerCase() }));
     keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
     if (stats !== undefined) stats.ownMs += now() - sortStarted;
-    return { entries: keyed.map((k) => k.entry), reachedFolderLimit: queue.length > 0 };
+    return { entries: keyed.map((k) => k.entry), reachedFolderLimit: queue.length > 0, reachedDepthLimit };
   } finally {
     client.close();
   }

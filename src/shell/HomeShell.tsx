@@ -12,12 +12,9 @@ import { useText } from '../ui/locale';
 import { useMessageBottomInset, useMessages } from '../ui/messages';
 import { ShellNavContext, type ShellNavScope } from '../ui/navScope';
 import { useBackClaim, usePageCount } from '../ui/pageStack';
-import { AppsPage } from '../inventory/AppsPage';
-import { SnapshotsPage } from '../inventory/SnapshotsPage';
 import { scanApps } from '../inventory/scan';
-import { useInventoryTriggers } from '../inventory/useInventoryTriggers';
-import { SettingsPage } from './SettingsPage';
 import { errorText } from '../core/errorText';
+import { LazyModule } from '../core/lazyModule';
 
 /** One main tab as the layouts show it. */
 export interface MainTabItem {
@@ -132,6 +129,20 @@ function openingTab(state: AppState): number {
 }
 
 /**
+ * The Apps, Snapshots and Settings pages: kept out of the code the first paint waits for,
+ * since the launch page is what most starts show. Module-wide like any imported module.
+ */
+const laterPages = new LazyModule(() => import('./laterMainPages'));
+
+/**
+ * Fetches the later main pages before the first render when start-up opens one of them, so
+ * the page shows at once instead of after a blank frame; otherwise resolves at once.
+ */
+export async function preloadOpeningPage(state: AppState): Promise<void> {
+  if (openingTab(state) !== 0) await laterPages.load();
+}
+
+/**
  * The home frame: the four main tabs, one shown at a time with the others kept built,
  * and the navigation between them as a bottom bar, a rail or a floating panel. It
  * restores and remembers the main tab, keeps Back on Settings inside the app, refuses
@@ -150,8 +161,24 @@ export function HomeShell() {
   const screen = useScreenSize();
   const mode = navModeFor(navSetting, screen.width, screen.height);
   const openPages = usePageCount();
-  useInventoryTriggers();
+  const pages = useSyncExternalStore(laterPages.subscribe, () => laterPages.current);
+  // Passive effects run after the first paint: that is when the later pages are fetched.
+  useEffect(() => {
+    laterPages.load().catch((error: unknown) => {
+      state.log.logError('ui', `页面加载失败 · ${errorText(error)}`);
+    });
+  }, [state]);
+  // A scan asked for before the Apps page was there waits for it: its end message comes from that page.
+  const scanWhenMounted = useRef(false);
+  useEffect(() => {
+    if (pages === null || !scanWhenMounted.current) return;
+    scanWhenMounted.current = false;
+    scanApps(state).catch((error: unknown) => {
+      state.log.logError('apps', `扫描失败 · ${errorText(error)}`);
+    });
+  }, [state, pages]);
 
+  const lastRequest = useRef(0);
   const selectMainTab = useCallback(
     (index: number, force = false) => {
       if (state.tileEditMode) {
@@ -159,13 +186,26 @@ export function HomeShell() {
         messages.showSnack(t(TILE_EDIT_REFUSAL));
         return;
       }
-      if (index !== SETTINGS_TAB) previous.current = index;
-      if (index !== currentRef.current || force) void triggerHaptic(state, 'mainTabs');
-      setLastHomeIndex(state, index).catch((error: unknown) => {
-        state.log.logError('ui', `保存主标签失败 · ${String(error)}`);
+      const request = ++lastRequest.current;
+      const show = () => {
+        // A later choice made while this one waited for its page wins.
+        if (request !== lastRequest.current) return;
+        if (index !== SETTINGS_TAB) previous.current = index;
+        if (index !== currentRef.current || force) void triggerHaptic(state, 'mainTabs');
+        setLastHomeIndex(state, index).catch((error: unknown) => {
+          state.log.logError('ui', `保存主标签失败 · ${String(error)}`);
+        });
+        currentRef.current = index;
+        setCurrent(index);
+      };
+      // A tab chosen in the moment before its page has arrived opens with the page, not blank before it.
+      if (index === 0 || laterPages.current !== null) {
+        show();
+        return;
+      }
+      laterPages.load().then(show, (error: unknown) => {
+        state.log.logError('ui', `页面加载失败 · ${errorText(error)}`);
       });
-      currentRef.current = index;
-      setCurrent(index);
     },
     [state, messages, t],
   );
@@ -175,6 +215,10 @@ export function HomeShell() {
       switch (id) {
         case 'scan':
           selectMainTab(1);
+          if (pages === null) {
+            scanWhenMounted.current = true;
+            return;
+          }
           scanApps(state).catch((error: unknown) => {
             state.log.logError('apps', `扫描失败 · ${errorText(error)}`);
           });
@@ -191,7 +235,7 @@ export function HomeShell() {
           return;
       }
     },
-    [state, selectMainTab],
+    [state, selectMainTab, pages],
   );
   const handleShortcutRef = useRef(handleShortcut);
   useEffect(() => {
@@ -249,7 +293,12 @@ export function HomeShell() {
   const pageArea = (
     <ShellNavContext.Provider value={scope}>
       <div className="qb-page-area">
-        {[<LaunchHomePage key={0} />, <AppsPage key={1} />, <SnapshotsPage key={2} />, <SettingsPage key={3} />].map((page, i) => (
+        {[
+          <LaunchHomePage key={0} />,
+          pages && <pages.AppsPage key={1} />,
+          pages && <pages.SnapshotsPage key={2} />,
+          pages && <pages.SettingsPage key={3} />,
+        ].map((page, i) => (
           <div key={i} className="qb-main-page" data-main-tab={i} hidden={i !== current}>
             {page}
           </div>
@@ -264,6 +313,7 @@ export function HomeShell() {
       {pageArea}
       {mode === 'bottom' && <NavigationBar items={items} current={current} onSelect={selectMainTab} />}
       {mode === 'collapsed' && menuOpen && <NavMenuPanel items={items} current={current} onSelect={selectMainTab} onClose={() => setMenuOpen(false)} />}
+      {pages && <pages.InventoryFollowUps />}
     </div>
   );
 }

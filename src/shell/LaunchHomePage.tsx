@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { add, checkmark, createOutline, optionsOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { add, checkmark, createOutline, gridOutline, optionsOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { readTileSwipeMode } from '../core/settings';
 import { useAppState, useAppStateObject } from '../ui/appStateContext';
 import { cssCubicBezier } from '../ui/easing';
@@ -16,6 +16,11 @@ import { FavoritesTab } from '../launch/FavoritesTab';
 import { CategoriesTab } from '../inventory/CategoriesTab';
 import { useCategoryEditor } from '../inventory/CategoryEditorDialog';
 import { useFavoritePickerSheet } from '../inventory/FavoritePickerSheet';
+import { TileBoardTab, type TileBoardTabProps } from '../tiles/TileBoardTab';
+import { tickHaptic } from '../ui/haptics';
+import { PinToTileSheetModal } from '../tiles/PinToTileSheet';
+import { TilePageManagerPage } from '../tiles/TilePageManagerPage';
+import { usePageStack } from '../ui/pageStack';
 
 const TILE_EDIT_HINT = '编辑模式：点右上角 ➕ 置顶应用或添加信息磁贴，长按拖动移动，拖右下角缩放；完成后点「完成」';
 
@@ -82,11 +87,12 @@ function SubTabBar({ bar, labels, onSelect }: { bar: SubTabBarState; labels: rea
 const CATEGORIES_SUB_TAB = 2;
 const FAVORITES_SUB_TAB = 3;
 
-/** The body of one launch sub-tab; the Tiles body comes with the tile board. */
-function LaunchSubTabBody({ subTab, recent }: { subTab: number; recent: RecentViewState }) {
+/** The body of one launch sub-tab. */
+function LaunchSubTabBody({ subTab, recent, tiles }: { subTab: number; recent: RecentViewState; tiles: TileBoardTabProps }) {
   return (
     <div className="qb-launch-body" data-sub-tab={subTab}>
       {subTab === RECENT_SUB_TAB && <RecentTab sort={recent.sort} since={recent.since} />}
+      {subTab === TILES_SUB_TAB && <TileBoardTab stepLaunchTab={tiles.stepLaunchTab} tickHaptic={tiles.tickHaptic} />}
       {subTab === CATEGORIES_SUB_TAB && <CategoriesTab />}
       {subTab === FAVORITES_SUB_TAB && <FavoritesTab />}
     </div>
@@ -116,6 +122,8 @@ export function LaunchHomePage() {
   const openRecentSortSheet = useRecentSortSheet(recent, setRecent);
   const categoryEditor = useCategoryEditor();
   const favouritePicker = useFavoritePickerSheet();
+  const stack = usePageStack();
+  const [pinSheetOpen, setPinSheetOpen] = useState(false);
 
   useEffect(() => {
     if (request < 0) return undefined;
@@ -124,6 +132,13 @@ export function LaunchHomePage() {
   }, [request, host]);
 
   const attachPager = useCallback((pager: LoopingPager | null) => host.attachPager(pager), [host]);
+  const tileActions = useMemo<TileBoardTabProps>(
+    () => ({
+      stepLaunchTab: (step) => host.stepLaunchTab(step),
+      tickHaptic: () => void tickHaptic(state),
+    }),
+    [host, state],
+  );
 
   const dragMode: PagerDragMode = editing ? 'none' : swipeMode === 'holdDrag' ? 'follow' : 'detect';
   const labels = LAUNCH_SUB_TABS.map((label) => t(label));
@@ -155,6 +170,22 @@ export function LaunchHomePage() {
             {bar.index === TILES_SUB_TAB &&
               (editing ? (
                 <>
+                  <IonButton
+                    className="qb-pin-to-tile-button"
+                    title={t('置顶应用到磁贴')}
+                    aria-label={t('置顶应用到磁贴')}
+                    onClick={() => setPinSheetOpen(true)}
+                  >
+                    <IonIcon slot="icon-only" icon={add} />
+                  </IonButton>
+                  <IonButton
+                    className="qb-tile-pages-button"
+                    title={t('磁贴页管理')}
+                    aria-label={t('磁贴页管理')}
+                    onClick={() => stack.push(<TilePageManagerPage />)}
+                  >
+                    <IonIcon slot="icon-only" icon={gridOutline} />
+                  </IonButton>
                   <IonButton className="qb-done-button" onClick={() => setTileEditMode(state, false)}>
                     <IonIcon slot="start" icon={checkmark} style={{ fontSize: 18 }} />
                     {t('完成')}
@@ -182,7 +213,7 @@ export function LaunchHomePage() {
         initialPage={host.initialPage}
         dragMode={dragMode}
         pagerRef={attachPager}
-        renderPage={(page) => <LaunchSubTabBody subTab={subTabOfPage(page)} recent={recent} />}
+        renderPage={(page) => <LaunchSubTabBody subTab={subTabOfPage(page)} recent={recent} tiles={tileActions} />}
         onScroll={(event) => host.pageIndex.trackPageSwipe(event)}
         onUserPageChange={(page) => host.pagerShows(page)}
         onSwipe={(distance, velocity) => {
@@ -192,6 +223,7 @@ export function LaunchHomePage() {
       />
       {categoryEditor.view}
       {favouritePicker.view}
+      <PinToTileSheetModal isOpen={pinSheetOpen} onClose={() => setPinSheetOpen(false)} />
     </div>
   );
 }

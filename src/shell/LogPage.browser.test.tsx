@@ -9,12 +9,13 @@ import { fixedClock } from '../testing/fixedClock';
 import { afterNextFrame, mountInApp, testDirectory } from '../testing/browserTestApp';
 import { LogPage } from './LogPage';
 import { usePageStack } from '../ui/pageStack';
-import { buildTheme } from '../ui/theme';
+import { buildTheme, loadThemeFor } from '../ui/theme';
 
 /** 2026-03-01 12:00:00.000 in Shanghai. */
 const NOON = Date.UTC(2026, 2, 1, 4, 0, 0);
 
-beforeAll(() => {
+beforeAll(async () => {
+  await loadThemeFor(0xff6750a4);
   const theme = buildTheme('light', 0xff6750a4);
   for (const [name, value] of Object.entries(theme.cssVariables)) document.documentElement.style.setProperty(name, value);
 });

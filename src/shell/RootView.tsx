@@ -8,7 +8,8 @@ import { useEffect, useLayoutEffect, useMemo, useSyncExternalStore, type ReactNo
 import type { AppState } from '../core/appState';
 import { readThemeColor, readThemeMode } from '../core/settings';
 import { resolveLanguage } from '../app/startup';
-import { lookupText, type AppLocale, type LocaleCode } from '../core/text';
+import { englishTextsLoaded, loadEnglishTexts, lookupText, subscribeEnglishTexts, type AppLocale, type LocaleCode } from '../core/text';
+import { errorText } from '../core/errorText';
 import { AppContributions } from '../app/AppContributions';
 import { AppStateProvider, useAppState, useAppStateObject } from '../ui/appStateContext';
 import { HomeShell } from './HomeShell';
@@ -16,7 +17,8 @@ import { takeSetAsideAtStart, takeUnsavedAtStart } from './homeOps';
 import { LocaleProvider, useAppLocale, useText } from '../ui/locale';
 import { MessageProvider, useMessages } from '../ui/messages';
 import { PageStackProvider } from '../ui/pageStack';
-import { buildTheme, type AppTheme } from '../ui/theme';
+import { buildTheme, canBuildTheme, loadThemeFor, subscribeThemeLoads, type AppTheme } from '../ui/theme';
+import { DEFAULT_THEME_COLOR } from '../core/settings';
 
 /** Binds the UI toolkit: the Material look on every platform. Call once before the first render. */
 export function initToolkit(): void {
@@ -102,7 +104,17 @@ function appLocaleFromSystem(locale: string): AppLocale {
  */
 function AppLocaleLoader({ locale, children }: { locale: LocaleCode; children: ReactNode }) {
   const state = useAppStateObject();
-  const loaded = useMemo(() => appLocaleFromSystem(locale), [locale]);
+  // Start-up and the language setting fetch the English table before English is put in
+  // force; should English arrive another way, the texts stay Chinese until the table is there.
+  const english = useSyncExternalStore(subscribeEnglishTexts, englishTextsLoaded);
+  const shown = locale === 'en' && !english ? 'zh' : locale;
+  useEffect(() => {
+    if (locale !== 'en' || english) return;
+    loadEnglishTexts().catch((error: unknown) => {
+      state.log.logError('ui', `英文文本加载失败 · ${errorText(error)}`);
+    });
+  }, [state, locale, english]);
+  const loaded = useMemo(() => appLocaleFromSystem(shown), [shown]);
   // The views below look texts up while they render, so the language is in force before they do.
   if (state.texts.locale.code !== loaded.code) state.texts.setLocale(loaded);
   return <LocaleProvider locale={loaded}>{children}</LocaleProvider>;
@@ -114,12 +126,23 @@ function AppLocaleLoader({ locale, children }: { locale: LocaleCode; children: R
  * piece follows the state: the themes are rebuilt only when the seed changes.
  */
 export function AppView() {
+  const state = useAppStateObject();
   const seed = useAppState((s) => readThemeColor(s.settings) >>> 0);
   const mode = useAppState((s) => readThemeMode(s.settings));
   const code = useAppState(resolveLanguage);
   const systemDark = useSystemDark();
 
-  const themes = useMemo(() => ({ light: buildTheme('light', seed), dark: buildTheme('dark', seed) }), [seed]);
+  // Start-up and the colour setting fetch the colour library a seed needs before it is in
+  // force; should a seed arrive another way, the default colours show until it is there.
+  const library = useSyncExternalStore(subscribeThemeLoads, () => canBuildTheme(seed));
+  const shownSeed = library ? seed : DEFAULT_THEME_COLOR;
+  useEffect(() => {
+    if (library) return;
+    loadThemeFor(seed).catch((error: unknown) => {
+      state.log.logError('ui', `配色库加载失败 · ${errorText(error)}`);
+    });
+  }, [state, seed, library]);
+  const themes = useMemo(() => ({ light: buildTheme('light', shownSeed), dark: buildTheme('dark', shownSeed) }), [shownSeed]);
   const theme = mode === 'dark' || (mode === 'system' && systemDark) ? themes.dark : themes.light;
   useLayoutEffect(() => applyTheme(theme), [theme]);
 

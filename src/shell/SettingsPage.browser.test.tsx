@@ -131,7 +131,12 @@ describe('SettingsPage', () => {
     ]);
     const switches = ['24 小时制', '显示系统状态栏', '记忆最后的位置', '捕获通知', '启用日志'];
     expect(switches.map((title) => toggle(title).checked)).toEqual([true, true, true, false, false]);
-    expect([subtitleOf('触感反馈'), subtitleOf('查看日志'), hasRow('清除全部角标')]).toEqual(['已开启', '日志未启用', false]);
+    expect([subtitleOf('触感反馈'), subtitleOf('查看日志'), hasRow('清除全部角标'), subtitleOf('同步（FTP / Samba / WebDAV）')]).toEqual([
+      '已开启',
+      '日志未启用',
+      false,
+      '未配置',
+    ]);
     expect(row('版本').querySelector('.qb-settings-value')?.textContent).toBe('1.1');
     await expect.poll(() => subtitleOf('设备')).toBe('Quillbox Simulated Phone · Android 14 (API 34)');
     expect([...document.querySelectorAll('.qb-settings-section')].map((s) => s.textContent)).toEqual([
@@ -141,6 +146,7 @@ describe('SettingsPage', () => {
       '磁贴',
       '通知',
       '日志',
+      '高级',
       '存储',
       '数据备份',
       '关于',
@@ -298,6 +304,7 @@ describe('SettingsPage', () => {
       'Tiles',
       'Notifications',
       'Log',
+      'Advanced',
       'Storage',
       'Data backup',
       'About',

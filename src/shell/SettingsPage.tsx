@@ -7,6 +7,7 @@ import { useText } from '../ui/locale';
 import { NavMenuButton } from '../ui/navScope';
 import { AboutDialog } from './AboutDialog';
 import { AboutSection } from './settings/AboutSection';
+import { AdvancedSection } from './settings/AdvancedSection';
 import { AppearanceSection } from './settings/AppearanceSection';
 import { DataBackupSection } from './settings/DataBackupSection';
 import { LogSection } from './settings/LogSection';
@@ -21,7 +22,7 @@ import { ThemeColorDialog } from './ThemeColorDialog';
 /**
  * The Settings main tab: every setting of the app, each control showing the stored value
  * and writing it back, and the rows that open the haptics and log pages, the theme
- * colour and about dialogs, the icon refresh and the data package actions. It keeps no
+ * colour and about dialogs, the sync page, the icon refresh and the data package actions. It keeps no
  * settings of its own: it rebuilds on every notification of the application state.
  */
 export function SettingsPage() {
@@ -54,6 +55,8 @@ export function SettingsPage() {
           <NotificationsSection />
           <SectionDivider />
           <LogSection />
+          <SectionDivider />
+          <AdvancedSection />
           <SectionDivider />
           <StorageSection />
           <SectionDivider />

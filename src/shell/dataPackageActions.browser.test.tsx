@@ -164,7 +164,7 @@ describe('data package actions', () => {
     await expect.poll(message).toBe('导入完成');
     expect(picker.opened).toEqual([[...DATA_PACKAGE_ACCEPT]]);
     expect(snapshotOf(state)).toEqual(before);
-    expect(progressShown).toEqual(['正在导出数据包…', '正在清空数据…', '正在导入数据包…']);
+    expect(progressShown).toEqual(['正在导出数据包…', '正在清空数据…', '正在读取数据包…', '正在导入数据包…']);
 
     unmount?.();
     unmount = null;

@@ -76,16 +76,20 @@ export function useDataPackageActions(): DataPackageActions {
     [messages],
   );
 
-  /** Runs `work` under the progress dialog with `text`; `progress` updates the dialog's text. */
+  /**
+   * Runs `work` under the progress dialog with `text`, once the dialog is up, so it shows
+   * before the first long stretch; `progress` adds the share done to the dialog's text.
+   */
   const withProgress = useCallback(
-    async <T,>(text: string, work: (progress: (text: string) => void) => Promise<T>): Promise<T> => {
+    async <T,>(text: string, work: (progress: (fraction: number) => void) => Promise<T>): Promise<T> => {
       // The dialog must be up before it can be closed; its presentation is awaited before dismissing.
       const presenting = presentLoading({ message: text, spinner: 'circular', cssClass: PROGRESS_CLASS }).catch(() => undefined);
-      const progress = (next: string) => {
+      const progress = (fraction: number) => {
         const element = document.querySelector<HTMLIonLoadingElement>('ion-loading.qb-data-progress');
-        if (element) element.message = next;
+        if (element) element.message = `${text} ${Math.round(fraction * 100)}%`;
       };
       try {
+        await presenting;
         return await work(progress);
       } finally {
         await presenting;
@@ -131,7 +135,7 @@ export function useDataPackageActions(): DataPackageActions {
           const working = state.texts.lookup('正在导出数据包…');
           const { bytes, name } = await withProgress(working, async (progress) => {
             const pkg = await buildDataPackage(state);
-            const encoded = await encodeDataPackage(pkg, (fraction) => progress(`${working} ${Math.round(fraction * 100)}%`));
+            const encoded = await encodeDataPackage(pkg, progress);
             return { bytes: encoded, name: dataPackageFileName(pkg.exportedAt) };
           });
           if ((await picker.saveFile(bytes, name, DATA_PACKAGE_MIME)) === 'cancelled') return;
@@ -150,14 +154,14 @@ export function useDataPackageActions(): DataPackageActions {
         try {
           const file = await picker.openFile([...DATA_PACKAGE_ACCEPT]);
           if (file === null) return;
-          const pkg = parseDataPackage(file.bytes, state.texts);
+          const pkg = await withProgress(state.texts.lookup('正在读取数据包…'), (progress) => parseDataPackage(file.bytes, state.texts, progress));
           const summary = formatDataPackageSummary(summarizeDataPackage(pkg, state.texts));
           if (!shown.current) return;
           const message =
             state.texts.lookup('导入会先清空当前全部数据，再写入数据包内容，不会进行部分导入。\n\n') +
             state.texts.lookup('数据包内容：{summary}\n\n确定继续吗？', { summary });
           if (!(await confirm(state.texts.lookup('导入数据'), message, state.texts.lookup('清空并导入'), 'qb-dialog-button-filled'))) return;
-          const { lockedPasswords } = await withProgress(state.texts.lookup('正在导入数据包…'), () => applyDataPackage(state, pkg));
+          const { lockedPasswords } = await withProgress(state.texts.lookup('正在导入数据包…'), (progress) => applyDataPackage(state, pkg, progress));
           if (shown.current) report(importDoneMessage(lockedPasswords, state.texts));
         } catch (error) {
           state.log.logError('other', `导入数据包失败 · ${errorDescription(error)}`);

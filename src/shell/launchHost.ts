@@ -159,21 +159,4 @@ export class LaunchHost {
   }
 }
 
-/** A swipe shorter than this counts by its speed instead of its length. */
-const SWIPE_MIN_DISTANCE = 24;
-/** How far the speed of a short swipe counts: pixels per (pixel per second). */
-const SWIPE_VELOCITY_FACTOR = 0.08;
-/** The effective length a swipe needs to switch sub-tabs. */
-const SWIPE_STEP_DISTANCE = 8;
-
-/**
- * The swipe detector's verdict at release: +1 (next sub-tab) for a swipe towards the
- * left edge, −1 for one towards the right, 0 for none. `distance` is the horizontal
- * movement of the whole swipe and `velocity` its speed at release, both positive to the
- * right; a short swipe counts by its speed.
- */
-export function swipeDetectorStep(distance: number, velocity: number): 1 | -1 | 0 {
-  const e = Math.abs(distance) < SWIPE_MIN_DISTANCE ? velocity * SWIPE_VELOCITY_FACTOR : distance;
-  if (Math.abs(e) < SWIPE_STEP_DISTANCE) return 0;
-  return e < 0 ? 1 : -1;
-}
+export { swipeDetectorStep } from '../ui/swipeDetector';

@@ -7,11 +7,21 @@
 import type { AppState } from '../core/appState';
 import type { AppLanguage, AppThemeMode, DateStyle, NavMode, TileStyle, TileSwipeMode } from '../core/enums';
 import { clampTileDefaultSize } from '../core/settings';
-import { applySystemUi, setCurrentLanguage } from '../app/startup';
+import { applySystemUi, loadTextsOfLanguage, setCurrentLanguage } from '../app/startup';
+import { errorText } from '../core/errorText';
+import { englishTextsLoaded } from '../core/text';
+import { loadThemeFor } from '../ui/theme';
 
-/** Stores the seed colour of both themes as an unsigned 32-bit ARGB value. */
-export function setThemeColor(state: AppState, argb: number): Promise<void> {
-  return state.setSetting('theme_color', argb >>> 0);
+/**
+ * Stores the seed colour of both themes as an unsigned 32-bit ARGB value, after fetching
+ * the colour library it needs, so the new colour shows with the change. A failed fetch is
+ * logged; the frame fetches the library again when it draws.
+ */
+export async function setThemeColor(state: AppState, argb: number): Promise<void> {
+  await loadThemeFor(argb).catch((error: unknown) => {
+    state.log.logError('ui', `配色库加载失败 · ${errorText(error)}`);
+  });
+  await state.setSetting('theme_color', argb >>> 0);
 }
 
 export function setThemeMode(state: AppState, mode: AppThemeMode): Promise<void> {
@@ -25,6 +35,8 @@ export function setTileStyle(state: AppState, style: TileStyle): Promise<void> {
 /** Stores the language and makes it the current one before saving, so texts switch at the next build. */
 export async function setLanguage(state: AppState, language: AppLanguage): Promise<void> {
   state.settings.set('language', language);
+  // Waited for only while the English table is still to be fetched: otherwise the language is current at once.
+  if (!englishTextsLoaded()) await loadTextsOfLanguage(state);
   setCurrentLanguage(state);
   await state.saveSettings();
   state.notify();

@@ -6,6 +6,7 @@ import type { FileSystem } from '../platform/fileSystem';
 import { NodeFileSystem } from '../adapters/nodeFileSystem';
 import { NodeKeyStore } from '../adapters/nodeKeyStore';
 import { createNodeHttpClient } from '../adapters/nodeHttpClient';
+import { SimulatedDevice, type SimulatedDeviceOptions } from '../adapters/simulatedDevice/simulatedDevice';
 import { nodeImageCodec } from '../adapters/nodeImageCodec';
 import type { AppState } from '../core/appState';
 import { createAppState } from '../app/createAppState';
@@ -30,6 +31,11 @@ export interface NodeTestEnv {
   start(transport?: HostTransport, fs?: FileSystem): Promise<AppState>;
   /** A started state with the stored data loaded and every write of the loading done. */
   startLoaded(transport?: HostTransport, fs?: FileSystem): Promise<AppState>;
+  /**
+   * A simulated device on the test's clock that reaches HTTP servers (WebDAV downloads)
+   * through the same Node client as the app; in memory unless `options.fs` is given.
+   */
+  device(options?: Omit<SimulatedDeviceOptions, 'clock'>): Promise<SimulatedDevice>;
   /** Leaves data files as an earlier run would have: text and bytes as given, anything else as JSON. */
   writeData(files: Readonly<Record<string, unknown>>): Promise<void>;
   /** The parsed content of the data file of `key`. */
@@ -44,6 +50,7 @@ export async function nodeTestEnv(now = TEST_NOW): Promise<NodeTestEnv> {
   const dataDir = join(documents, 'quillbox');
   const clock = fixedClock(now);
   const keys = new NodeKeyStore(join(root, 'keys', 'settings.key'));
+  const http = createNodeHttpClient();
   const start = (transport: HostTransport = new ScriptedTransport(), fs: FileSystem = new NodeFileSystem(documents)) =>
     createAppState({
       fs,
@@ -53,7 +60,7 @@ export async function nodeTestEnv(now = TEST_NOW): Promise<NodeTestEnv> {
       transport,
       deviceLocale: () => 'zh-CN',
       systemUi: { setTransparentStatusBar: () => undefined },
-      http: createNodeHttpClient(),
+      http,
       imageCodec: nodeImageCodec,
     });
   return {
@@ -69,6 +76,7 @@ export async function nodeTestEnv(now = TEST_NOW): Promise<NodeTestEnv> {
       await state.store.idle();
       return state;
     },
+    device: (options = {}) => SimulatedDevice.create({ http, ...options, clock }),
     async writeData(files) {
       await mkdir(dataDir, { recursive: true });
       for (const [key, value] of Object.entries(files)) {

@@ -295,17 +295,23 @@ export const BROWSER_TEST_FILES: Readonly<Record<string, string>> = {
   'dav/a&b 100%.apk': 'x',
   'dav/ünï/ü.apk': 'üü',
   'dav/.old.apk': 'o',
+  'ok200/c.apk': 'c',
+  'broken/a.apk': 'a',
+  'broken/sub/b.apk': 'b',
 };
 
 /**
  * Vitest global setup for the browser project: a page cannot start servers, so this runs
- * one in Node (the tree above, "/moved/" redirecting to "/dav/" and "/slow/" never
- * answering) and hands its origin to the tests as `inject('webDavTestOrigin')`.
+ * one in Node (the tree above, "/moved/" redirecting to "/dav/", "/slow/" never
+ * answering, "/ok200/" answering 200 and "/broken/sub/" failing with 500) and hands its origin to the tests as `inject('webDavTestOrigin')`.
  */
 export async function setup(project: TestProject): Promise<() => Promise<void>> {
   const server = await startWebDavTestServer({ files: BROWSER_TEST_FILES });
   server.on('/moved/', { kind: 'redirect', location: '/dav/', status: 301 });
   server.on('/slow/', { kind: 'stall' });
+  // A server that answers PROPFIND with 200 instead of 207, and one whose sub-folder fails.
+  server.on('/ok200/', { kind: 'rewrite', status: 200 });
+  server.on('/broken/sub/', { kind: 'respond', status: 500, statusText: 'Internal Server Error', body: 'disk on fire' });
   project.provide('webDavTestOrigin', server.origin);
   return () => server.close();
 }

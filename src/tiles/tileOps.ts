@@ -231,3 +231,60 @@ export async function deleteTilePage(state: AppState, id: string): Promise<void>
   await state.saveMeta();
   state.notify();
 }
+
+// -- single tiles ---------------------------------------------------------------------------
+
+/** The drawing flags of a tile that its edit sheet switches. */
+export type TileLookFlag = 'showLabel' | 'innerPadding' | 'border';
+
+/**
+ * Sets one drawing flag of the tile `id` and saves the tile list; nothing when no tile has
+ * the id or the flag already has the value. When the save fails the flag gets its previous
+ * value back (what the file still holds), listeners are told, and the failure is passed on.
+ */
+export async function setTileLookFlag(state: AppState, id: string, flag: TileLookFlag, value: boolean): Promise<void> {
+  const tile = tileById(state, id);
+  if (tile === null || tile[flag] === value) return;
+  tile[flag] = value;
+  try {
+    await state.saveTiles();
+  } catch (error) {
+    tile[flag] = !value;
+    state.notify();
+    throw error;
+  }
+  state.notify();
+}
+
+/**
+ * Removes every tile with the id and recomputes the pinned flag of its package, then saves
+ * the tiles and, for a tile that carries a package, the annotations, and notifies. Nothing
+ * when no tile has the id. When the tile list cannot be saved the tiles and the flag are put
+ * back as the files still hold them, listeners are told, and the failure is passed on.
+ */
+export async function removeTile(state: AppState, id: string): Promise<void> {
+  const tile = tileById(state, id);
+  if (tile === null) return;
+  const before = state.tiles;
+  const packageName = tile.packageName;
+  const metaBefore = state.meta.get(packageName);
+  const pinnedBefore = metaBefore?.pinned;
+  state.tiles = before.filter((t) => t.id !== id);
+  recomputePinnedFlag(state, packageName);
+  try {
+    await state.saveTiles();
+  } catch (error) {
+    state.tiles = before;
+    if (metaBefore === undefined) state.meta.delete(packageName);
+    else if (pinnedBefore !== undefined) metaBefore.pinned = pinnedBefore;
+    state.notify();
+    throw error;
+  }
+  try {
+    // An information tile carries no package: no annotation changed, so none is written.
+    if (packageName !== '') await state.saveMeta();
+  } finally {
+    // The tile is gone on file either way; the pinned flag follows the tiles at the next start.
+    state.notify();
+  }
+}

@@ -218,6 +218,37 @@ describe('AppIcon', () => {
     await expect(fetch(url)).rejects.toThrow();
   });
 
+  it('lets views of the same icon share one image URL, valid while any of them shows it, also through a refresh', async () => {
+    const state = await browserState(new ScriptedTransport().answer('getAppIcon', null));
+    state.icons.putIcon('a.b', generateIcon('a.b', 64));
+    const both = (
+      <>
+        <span className="first">
+          <AppIcon packageName="a.b" label="B" size={40} />
+        </span>
+        <AppIcon packageName="a.b" label="B" size={24} />
+      </>
+    );
+    const { host, rerender } = mount(state, both);
+    await expect.poll(() => host.querySelectorAll('img').length).toBe(2);
+    const [first, second] = [...host.querySelectorAll('img')].map((img) => img.src);
+    expect(second).toBe(first);
+
+    // The refresh stores a fresh copy of the same bytes: the shown URL stays.
+    state.icons.setIcons(new Map([['a.b', generateIcon('a.b', 64)]]));
+    await afterNextFrame();
+    expect([...host.querySelectorAll('img')].map((img) => img.src)).toEqual([first, first]);
+
+    rerender(
+      <span className="first">
+        <AppIcon packageName="a.b" label="B" size={40} />
+      </span>,
+    );
+    await expect.poll(() => host.querySelectorAll('img').length).toBe(1);
+    await afterNextFrame();
+    expect((await fetch(first)).ok).toBe(true);
+  });
+
   it.each([
     ['count 0', { size: 40, showBadge: true, count: 0 }, null],
     ['size 20', { size: 20, showBadge: true, count: 3 }, null],

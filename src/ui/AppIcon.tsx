@@ -5,6 +5,7 @@ import { useAppStateObject, useStoreSelector } from './appStateContext';
 import { hexOf } from './theme';
 import { fallbackIconColor, fallbackIconLetter } from './fallbackIcon';
 import { iconActivityOfKey } from '../core/iconStore';
+import { iconUrls } from './iconUrls';
 
 export interface AppIconProps {
   /** The app's package name; for a web entry, the entry's id. */
@@ -187,7 +188,7 @@ export function AppIcon({ packageName, label, size, iconBytes = null, launchActi
   const { shown, loading } = useShownIcon(packageName, launchActivity, nonEmpty(iconBytes));
   const waiting = shown === null && loading;
 
-  const url = useBlobUrl(shown);
+  const url = useIconUrl(shown);
   const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
 
   const radius = 0.26 * size;
@@ -206,19 +207,14 @@ export function AppIcon({ packageName, label, size, iconBytes = null, launchActi
         onError={() => setBrokenUrl(url)}
       />
     );
-  } else if (shown !== null && url === null) {
-    // The object URL is made before paint; this frame never shows.
-    picture = <span style={box} />;
   } else {
     picture = <GeneratedIcon label={label} size={size} loading={waiting} />;
   }
 
-  // The selectors only pick what can change; the count is read for the current package.
+  // Values, not the badge store's objects: an icon is drawn again only when its own count or the mode changes.
   const badges = state.badges;
-  useStoreSelector(badges, (b) => b.unreadCounts);
-  useStoreSelector(badges, (b) => b.captureEnabled);
   const mode = useStoreSelector(badges, (b) => b.badgeModeFor('list'));
-  const count = showBadge ? badges.unreadCountFor(packageName, 'list') : 0;
+  const count = useStoreSelector(badges, (b) => (showBadge ? b.unreadCountFor(packageName, 'list') : 0));
   const withBadge = showBadge && count > 0 && size >= 24;
 
   return (
@@ -286,19 +282,19 @@ function GeneratedIcon({ label, size, loading }: { label: string; size: number; 
 }
 
 /**
- * An object URL for encoded image bytes, made before paint and released when the bytes
- * change or the view goes. Bytes are only ever shown as an image of this URL.
+ * The shared object URL of encoded image bytes, held while this view shows them. It is
+ * known while rendering, so a row that mounts draws its image in its first frame.
+ * Bytes are only ever shown as an image of this URL.
  */
-function useBlobUrl(bytes: Uint8Array | null): string | null {
-  const [url, setUrl] = useState<{ bytes: Uint8Array; url: string } | null>(null);
+function useIconUrl(bytes: Uint8Array | null): string | null {
+  const [held, setHeld] = useState<{ bytes: Uint8Array; url: string } | null>(null);
   useLayoutEffect(() => {
-    if (bytes === null) {
-      setUrl(null);
-      return undefined;
-    }
-    const made = URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/png' }));
-    setUrl({ bytes, url: made });
-    return () => URL.revokeObjectURL(made);
+    if (bytes === null) return undefined;
+    // The URL asked for while rendering may have been given up meanwhile; then this one differs and is drawn before paint.
+    const url = iconUrls.hold(bytes);
+    setHeld((was) => (was !== null && was.bytes === bytes && was.url === url ? was : { bytes, url }));
+    return () => iconUrls.release(bytes);
   }, [bytes]);
-  return url !== null && url.bytes === bytes ? url.url : null;
+  if (bytes === null) return null;
+  return held !== null && held.bytes === bytes ? held.url : iconUrls.urlFor(bytes);
 }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode, type Ref } from 'react';
 import { cubicBezierEasing, SETTLE, type CubicBezier } from './easing';
 import { roundHalfAway, type LoopingPager, type PageScrollEvent } from './pageIndex';
+import { releaseVelocity, type SwipeSample } from './swipeDetector';
 
 /**
  * How the pager answers a horizontal drag: `follow` moves the pages under the finger and
@@ -23,19 +24,28 @@ export interface PagerProps {
   readonly onSwipe?: (distance: number, velocity: number) => void;
   readonly pagerRef?: Ref<LoopingPager>;
   readonly className?: string;
+  /**
+   * The first and last page; without them pages have no bounds. A drag stops at a bound
+   * and the motion after release never settles beyond one.
+   */
+  readonly bounds?: readonly [number, number];
+  /**
+   * Asked at each touch before anything else; false leaves that touch to the pages and to
+   * a pager around this one (a pager nested in another one's page splits the touches).
+   */
+  readonly claimsTouch?: (event: PointerEvent<HTMLDivElement>) => boolean;
+  /**
+   * Pages on either side of the one at rest that are built ahead, so a swipe moves pages
+   * that exist already instead of building one under the finger; 0 when absent. While it
+   * is set, pages built during a move stay until the pager comes to rest.
+   */
+  readonly preload?: number;
 }
 
 /** Movement before a touch counts as a horizontal drag. */
 const DRAG_SLOP = 8;
 /** Below this speed at release (px/s) the pager settles on the nearest page. */
 const MIN_FLING_VELOCITY = 50;
-/** Only the last part of a drag counts for its release speed. */
-const VELOCITY_WINDOW_MS = 100;
-
-interface Sample {
-  readonly x: number;
-  readonly t: number;
-}
 
 interface Gesture {
   readonly pointerId: number;
@@ -44,7 +54,7 @@ interface Gesture {
   /** The page the drag started from, as if the finger had been on it from the first touch. */
   startPage: number;
   active: boolean;
-  samples: Sample[];
+  samples: SwipeSample[];
 }
 
 interface Motion {
@@ -52,19 +62,19 @@ interface Motion {
   frame: number;
 }
 
-/** Release speed in px/s from the samples of the last `VELOCITY_WINDOW_MS`; positive to the right. */
-function releaseVelocity(samples: readonly Sample[]): number {
-  const last = samples[samples.length - 1];
-  if (!last) return 0;
-  const recent = samples.filter((s) => last.t - s.t <= VELOCITY_WINDOW_MS);
-  const first = recent[0];
-  const dt = last.t - first.t;
-  return dt > 0 ? ((last.x - first.x) / dt) * 1000 : 0;
+/**
+ * Whether the touch started in a horizontally scrolling strip inside the pager's pages,
+ * whose swipes are its own. A mark around the pager itself (a pager nested in a page of
+ * another one) does not count: those swipes are this pager's.
+ */
+function startsInNestedScroller(target: EventTarget | null, viewport: HTMLElement): boolean {
+  if (!(target instanceof Element)) return false;
+  const strip = target.closest('[data-qb-hscroll]');
+  return strip !== null && strip !== viewport && viewport.contains(strip);
 }
 
-/** Whether the touch started in a horizontally scrolling strip of a body, whose swipes are its own. */
-function startsInNestedScroller(target: EventTarget | null): boolean {
-  return target instanceof Element && target.closest('[data-qb-hscroll]') !== null;
+function clampPage(page: number, bounds: readonly [number, number] | undefined): number {
+  return bounds ? Math.min(bounds[1], Math.max(bounds[0], page)) : page;
 }
 
 /**
@@ -72,14 +82,40 @@ function startsInNestedScroller(target: EventTarget | null): boolean {
  * the pages under the viewport are built; the position is a page number, possibly
  * between two pages while it moves.
  */
-export function Pager({ initialPage, renderPage, dragMode, onScroll, onUserPageChange, onSwipe, pagerRef, className }: PagerProps) {
+export function Pager({
+  initialPage,
+  renderPage,
+  dragMode,
+  onScroll,
+  onUserPageChange,
+  onSwipe,
+  pagerRef,
+  className,
+  bounds,
+  claimsTouch,
+  preload = 0,
+}: PagerProps) {
   const viewport = useRef<HTMLDivElement>(null);
   const position = useRef(initialPage);
   const slots = useRef(new Map<number, HTMLDivElement>());
   const gesture = useRef<Gesture | null>(null);
   const motion = useRef<Motion | null>(null);
   const nearest = useRef(initialPage);
-  const [range, setRange] = useState<readonly [number, number]>([initialPage, initialPage]);
+  const [range, setRange] = useState<readonly [number, number]>(() => [clampPage(initialPage - preload, bounds), clampPage(initialPage + preload, bounds)]);
+  const settings = useRef({ preload, bounds });
+  useLayoutEffect(() => {
+    settings.current = { preload, bounds };
+  });
+
+  /** At rest the built pages are the one shown and its preloaded neighbours. */
+  const rest = useCallback(() => {
+    const { preload: ahead, bounds: limits } = settings.current;
+    if (ahead <= 0) return;
+    const p = Math.round(position.current);
+    const lo = clampPage(p - ahead, limits);
+    const hi = clampPage(p + ahead, limits);
+    setRange((current) => (current[0] === lo && current[1] === hi ? current : [lo, hi]));
+  }, []);
 
   const callbacks = useRef({ onScroll, onUserPageChange, onSwipe });
   useLayoutEffect(() => {
@@ -100,7 +136,10 @@ export function Pager({ initialPage, renderPage, dragMode, onScroll, onUserPageC
       position.current = page;
       const lo = Math.floor(page);
       const hi = Math.ceil(page);
-      setRange((current) => (current[0] === lo && current[1] === hi ? current : [lo, hi]));
+      setRange((current) => {
+        if (settings.current.preload > 0) return lo >= current[0] && hi <= current[1] ? current : [Math.min(current[0], lo), Math.max(current[1], hi)];
+        return current[0] === lo && current[1] === hi ? current : [lo, hi];
+      });
       placeSlots();
       if (viewport.current) viewport.current.dataset.page = String(Math.round(page));
       callbacks.current.onScroll?.({ kind: 'update', user, pixels: page * w, viewport: w, delta });
@@ -147,13 +186,14 @@ export function Pager({ initialPage, renderPage, dragMode, onScroll, onUserPageC
         }
         motion.current = null;
         setMoving(false);
+        rest();
         callbacks.current.onScroll?.({ kind: 'end', user: false });
       };
       motion.current = running;
       setMoving(true);
       running.frame = requestAnimationFrame(step);
     },
-    [moveTo, stopMotion, setMoving],
+    [moveTo, stopMotion, setMoving, rest],
   );
 
   useImperativeHandle(
@@ -173,7 +213,8 @@ export function Pager({ initialPage, renderPage, dragMode, onScroll, onUserPageC
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (dragMode === 'none' || !event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
-    if (startsInNestedScroller(event.target)) return;
+    if (startsInNestedScroller(event.target, event.currentTarget)) return;
+    if (claimsTouch && !claimsTouch(event)) return;
     gesture.current = {
       pointerId: event.pointerId,
       startX: event.clientX,
@@ -211,7 +252,7 @@ export function Pager({ initialPage, renderPage, dragMode, onScroll, onUserPageC
     }
     if (dragMode === 'follow') {
       const w = width();
-      if (w > 0) moveTo(g.startPage - dx / w, true, true);
+      if (w > 0) moveTo(clampPage(g.startPage - dx / w, bounds), true, true);
     }
   };
 
@@ -230,8 +271,9 @@ export function Pager({ initialPage, renderPage, dragMode, onScroll, onUserPageC
     const scrollVelocity = -velocity;
     let target = position.current;
     if (Math.abs(scrollVelocity) >= MIN_FLING_VELOCITY) target += 0.5 * Math.sign(scrollVelocity);
-    target = roundHalfAway(target);
+    target = clampPage(roundHalfAway(target), bounds);
     if (target === position.current) {
+      rest();
       callbacks.current.onScroll?.({ kind: 'end', user: true });
       return;
     }
@@ -255,6 +297,7 @@ export function Pager({ initialPage, renderPage, dragMode, onScroll, onUserPageC
       }
       motion.current = null;
       setMoving(false);
+      rest();
       callbacks.current.onScroll?.({ kind: 'end', user: false });
     };
     motion.current = running;

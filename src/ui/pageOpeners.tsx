@@ -11,6 +11,10 @@ export interface PageOpeners {
   readonly syncPage?: (stack: PageStack) => void;
   /** Pushes the APK analysis page without a file, so that it asks for one. */
   readonly apkAnalysis?: (stack: PageStack) => void;
+  /** Pushes the storage management page of the app's own storage. */
+  readonly storagePage?: (stack: PageStack) => void;
+  /** Pushes the ranking of the installed apps by the storage they take. */
+  readonly storageRanking?: (stack: PageStack) => void;
 }
 
 /** The openers the composition places above every screen; none when nothing fills them. */

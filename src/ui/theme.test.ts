@@ -1,8 +1,27 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_THEME_COLOR } from '../core/settings';
-import { buildTheme, cssColorOf, hexOf, mixColors, rgbOf } from './theme';
+import { seedSchemeRoles } from './seedScheme';
+import { buildTheme, canBuildTheme, cssColorOf, DEFAULT_SEED_ROLES, hexOf, loadThemeFor, mixColors, rgbOf } from './theme';
+
+describe('the colour library on demand', () => {
+  it('builds the default seed without it, refuses another seed until it has loaded, then builds that one too', async () => {
+    expect(canBuildTheme(DEFAULT_THEME_COLOR)).toBe(true);
+    expect(buildTheme('dark', DEFAULT_THEME_COLOR).roles).toEqual(DEFAULT_SEED_ROLES.dark);
+    expect(canBuildTheme(0xff1e88e5)).toBe(false);
+    expect(() => buildTheme('light', 0xff1e88e5)).toThrow('The colour library is not loaded for the seed #1e88e5');
+    await loadThemeFor(0xff1e88e5);
+    expect(canBuildTheme(0xff1e88e5)).toBe(true);
+    expect(buildTheme('light', 0xff1e88e5).roles).toEqual(seedSchemeRoles(0xff1e88e5, 'light'));
+  });
+
+  it.each(['light', 'dark'] as const)('the stored %s roles of the default seed are the library’s own', (brightness) => {
+    expect(DEFAULT_SEED_ROLES[brightness]).toEqual(seedSchemeRoles(DEFAULT_THEME_COLOR, brightness));
+  });
+});
 
 describe('buildTheme', () => {
+  beforeAll(() => loadThemeFor(0xff1e88e5));
+
   it('the light theme has the #F7F6F3 page and top bars and a white navigation bar', () => {
     const light = buildTheme('light', DEFAULT_THEME_COLOR);
     expect([

@@ -1,4 +1,5 @@
-import { Hct, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
+import { DEFAULT_THEME_COLOR } from '../core/settings';
+import { LazyModule } from '../core/lazyModule';
 
 /** Which of the two themes. */
 export type Brightness = 'light' | 'dark';
@@ -59,7 +60,8 @@ export const LIGHT_PAGE_BACKGROUND = 0xfff7f6f3;
 /** The light theme's navigation bar. */
 export const LIGHT_NAV_BAR_BACKGROUND = 0xffffffff;
 
-const ROLE_NAMES: readonly (keyof ThemeRoles)[] = [
+/** Every colour role, in the order the scheme lists them. */
+export const THEME_ROLE_NAMES: readonly (keyof ThemeRoles)[] = [
   'primary',
   'onPrimary',
   'primaryContainer',
@@ -93,10 +95,101 @@ const ROLE_NAMES: readonly (keyof ThemeRoles)[] = [
   'scrim',
 ];
 
-function rolesOf(scheme: DynamicScheme): ThemeRoles {
-  const roles: Partial<Record<keyof ThemeRoles, number>> = {};
-  for (const name of ROLE_NAMES) roles[name] = scheme[name] >>> 0;
-  return roles as ThemeRoles;
+/**
+ * The tonal-spot scheme of the default seed, as the colour library computes it: most starts
+ * keep the default colour, and they need not fetch the library for it. A test keeps these
+ * equal to the library's own result.
+ */
+export const DEFAULT_SEED_ROLES: Readonly<Record<Brightness, ThemeRoles>> = {
+  light: {
+    primary: 0xff825513,
+    onPrimary: 0xffffffff,
+    primaryContainer: 0xffffddb8,
+    onPrimaryContainer: 0xff663e00,
+    secondary: 0xff715a41,
+    onSecondary: 0xffffffff,
+    secondaryContainer: 0xfffdddbd,
+    onSecondaryContainer: 0xff57432b,
+    tertiary: 0xff54633d,
+    onTertiary: 0xffffffff,
+    tertiaryContainer: 0xffd7e9b8,
+    onTertiaryContainer: 0xff3d4b27,
+    error: 0xffba1a1a,
+    onError: 0xffffffff,
+    errorContainer: 0xffffdad6,
+    onErrorContainer: 0xff93000a,
+    surface: 0xfffff8f4,
+    onSurface: 0xff211a13,
+    onSurfaceVariant: 0xff504539,
+    surfaceContainerLowest: 0xffffffff,
+    surfaceContainerLow: 0xfffff1e6,
+    surfaceContainer: 0xfff9ebe0,
+    surfaceContainerHigh: 0xfff4e6da,
+    surfaceContainerHighest: 0xffeee0d4,
+    inverseSurface: 0xff372f27,
+    inverseOnSurface: 0xfffceee2,
+    inversePrimary: 0xfff8bb71,
+    outline: 0xff827568,
+    outlineVariant: 0xffd4c4b5,
+    shadow: 0xff000000,
+    scrim: 0xff000000,
+  },
+  dark: {
+    primary: 0xfff8bb71,
+    onPrimary: 0xff472a00,
+    primaryContainer: 0xff663e00,
+    onPrimaryContainer: 0xffffddb8,
+    secondary: 0xffdfc1a2,
+    onSecondary: 0xff3f2d17,
+    secondaryContainer: 0xff57432b,
+    onSecondaryContainer: 0xfffdddbd,
+    tertiary: 0xffbccd9e,
+    onTertiary: 0xff273513,
+    tertiaryContainer: 0xff3d4b27,
+    onTertiaryContainer: 0xffd7e9b8,
+    error: 0xffffb4ab,
+    onError: 0xff690005,
+    errorContainer: 0xff93000a,
+    onErrorContainer: 0xffffdad6,
+    surface: 0xff18120c,
+    onSurface: 0xffeee0d4,
+    onSurfaceVariant: 0xffd4c4b5,
+    surfaceContainerLowest: 0xff130d07,
+    surfaceContainerLow: 0xff211a13,
+    surfaceContainer: 0xff251e17,
+    surfaceContainerHigh: 0xff302921,
+    surfaceContainerHighest: 0xff3b332c,
+    inverseSurface: 0xffeee0d4,
+    inverseOnSurface: 0xff372f27,
+    inversePrimary: 0xff825513,
+    outline: 0xff9c8e81,
+    outlineVariant: 0xff504539,
+    shadow: 0xff000000,
+    scrim: 0xff000000,
+  },
+};
+
+/** The colour library, fetched only for a seed other than the default. */
+const seedSchemes = new LazyModule(() => import('./seedScheme'));
+
+/** Whether the themes of `seed` can be built now, without waiting for the colour library. */
+export function canBuildTheme(seed: number): boolean {
+  return seed >>> 0 === DEFAULT_THEME_COLOR || seedSchemes.current !== null;
+}
+
+/** Fetches the colour library when `seed` needs it; resolves at once when it does not or when it is there. */
+export async function loadThemeFor(seed: number): Promise<void> {
+  if (!canBuildTheme(seed)) await seedSchemes.load();
+}
+
+/** Called once, when the colour library has arrived. */
+export const subscribeThemeLoads = seedSchemes.subscribe;
+
+function rolesFor(seed: number, brightness: Brightness): ThemeRoles {
+  if (seed === DEFAULT_THEME_COLOR) return DEFAULT_SEED_ROLES[brightness];
+  const library = seedSchemes.current;
+  if (library === null) throw new Error(`The colour library is not loaded for the seed ${hexOf(seed)}`);
+  return library.seedSchemeRoles(seed, brightness);
 }
 
 const channel = (argb: number, shift: number) => (argb >>> shift) & 0xff;
@@ -137,11 +230,11 @@ function toolkitColor(vars: Record<string, string>, name: string, base: number, 
  * the seed, with the app's own page, top-bar and navigation-bar colours on top. The top
  * bars are the page's own surface in both themes, so a title bar looks the same in light
  * and dark; in the dark theme the navigation bar shares that surface role with them.
+ * A seed other than the default needs the colour library first (`loadThemeFor`).
  */
 export function buildTheme(brightness: Brightness, seed: number): AppTheme {
   const seedArgb = seed >>> 0;
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seedArgb), brightness === 'dark', 0);
-  const roles = rolesOf(scheme);
+  const roles = rolesFor(seedArgb, brightness);
   const pageBackground = brightness === 'light' ? LIGHT_PAGE_BACKGROUND : roles.surface;
   const topBarBackground = pageBackground;
   const navBarBackground = brightness === 'light' ? LIGHT_NAV_BAR_BACKGROUND : roles.surface;
@@ -178,7 +271,7 @@ export function buildTheme(brightness: Brightness, seed: number): AppTheme {
   vars['--ion-overlay-background-color'] = hexOf(roles.surfaceContainerHigh);
   vars['--ion-card-background'] = hexOf(roles.surfaceContainerLow);
 
-  for (const name of ROLE_NAMES) vars[`--qb-${kebab(name)}`] = hexOf(roles[name]);
+  for (const name of THEME_ROLE_NAMES) vars[`--qb-${kebab(name)}`] = hexOf(roles[name]);
   vars['--qb-page-background'] = hexOf(pageBackground);
   vars['--qb-top-bar-background'] = hexOf(topBarBackground);
   vars['--qb-nav-bar-background'] = hexOf(navBarBackground);

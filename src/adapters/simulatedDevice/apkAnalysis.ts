@@ -1,3 +1,4 @@
+import { joinPath } from '../../platform/fileSystem';
 import type { ApkAnalysisWire, ApkCertificateWire, AppSignatureWire } from '../../core/host/hostMethods';
 import { BASE_PERMISSIONS, PERMISSIONS_BY_KEY, type CatalogApp } from './catalog';
 import type { DeviceContext, SectionHandlers } from './deviceContext';
@@ -173,12 +174,49 @@ export function apkFileAt(device: DeviceContext, path: string): { apk: ApkFixtur
   return null;
 }
 
+/** What a simulated APK file holds: a marker and the name of the fixture it stands for. */
+const SIMULATED_APK_MARKER = 'quillbox-simulated-apk:';
+
+/**
+ * The bytes of a file that the simulated device reads as the APK fixture `fileName`: what a
+ * picked document holds when the app copies it into the device's temporary directory.
+ */
+export function simulatedApkFileBytes(fileName: string): Uint8Array {
+  return new TextEncoder().encode(SIMULATED_APK_MARKER + fileName);
+}
+
+/** The APK fixture that bytes made by `simulatedApkFileBytes` stand for; undefined for any other content. */
+export function apkFixtureInBytes(bytes: Uint8Array): ApkFixture | undefined {
+  // Such a file is the marker and a file name: anything longer is some other file.
+  if (bytes.length > 1024) return undefined;
+  const text = new TextDecoder().decode(bytes);
+  return text.startsWith(SIMULATED_APK_MARKER) ? apkFixtureByFileName(text.slice(SIMULATED_APK_MARKER.length)) : undefined;
+}
+
+/**
+ * The APK fixture a copy in the device's temporary directory holds, known by its content
+ * since the copy has a name of its own; null for any other path or content.
+ */
+async function copiedApkAt(device: DeviceContext, path: string): Promise<{ apk: ApkFixture; file: AnalysedFile } | null> {
+  const fs = device.fs;
+  if (fs === undefined || !path.startsWith(`${joinPath(device.root, 'tmp')}/`)) return null;
+  let bytes: Uint8Array;
+  try {
+    bytes = await fs.readFile(path);
+  } catch {
+    return null;
+  }
+  const apk = apkFixtureInBytes(bytes);
+  if (apk === undefined) return null;
+  return { apk, file: { path, modified: device.now(), icon: device.iconBytes(apk.packageName, 192) } };
+}
+
 /** Analysing an APK file on the device, compared with the installed app of its package. */
 export function apkAnalysisHandlers(device: DeviceContext) {
   return {
-    analyzeApk: (argument) => {
+    analyzeApk: async (argument) => {
       const path = new ArgumentReader('analyzeApk', argument).text('path');
-      const found = apkFileAt(device, path);
+      const found = apkFileAt(device, path) ?? (await copiedApkAt(device, path));
       if (found === null) return null;
       const installed = device.app(found.apk.packageName);
       return analyseApk(found.apk, found.file, installed === undefined ? null : installed);

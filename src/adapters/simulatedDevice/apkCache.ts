@@ -9,7 +9,8 @@ import { ArgumentReader, noArgument } from './wireArguments';
 /**
  * The host's APK cache: downloaded files kept below the device's directory, one folder
  * per sync source, with a PNG of each APK's icon beside them. The index lives in the
- * device state; the files themselves are only named, while the icons are written.
+ * device state; files from FTP and SMB shares are only named, while files downloaded
+ * from WebDAV and the icons are written.
  */
 
 /** A name usable as one path segment: separators and reserved characters become "_". */
@@ -18,9 +19,12 @@ function pathSegment(text: string): string {
   return cleaned === '' || cleaned === '.' || cleaned === '..' ? '_' : cleaned;
 }
 
-/** Where the cache keeps the file `remoteName` of a source under the cache id `id`. */
-export function cachedFilePath(root: string, sourceId: string, id: string, remoteName: string): string {
-  return joinPath(root, 'apk-cache', pathSegment(sourceId), `${id}-${pathSegment(remoteName)}`);
+/**
+ * Where the cache keeps the file with the cache id `id` of a source. The name is the
+ * cache's own: what the app or the server calls the file never reaches the path.
+ */
+export function cachedFilePath(root: string, sourceId: string, id: string): string {
+  return joinPath(root, 'apk-cache', pathSegment(sourceId), `${id}.apk`);
 }
 
 function cacheEntry(record: CacheRecord): CacheEntryWire {
@@ -50,11 +54,15 @@ function cacheEntries(records: readonly CacheRecord[]): CacheEntryWire[] {
   return [...records.filter((r) => r.historical), ...records.filter((r) => !r.historical)].map(cacheEntry);
 }
 
-/** Deletes the icon files of cache records that are about to go. */
-export async function deleteIconFiles(device: DeviceContext, records: readonly CacheRecord[]): Promise<void> {
+/** Deletes the files (downloaded content and icon) of cache records that are about to go. */
+export async function deleteCachedFiles(device: DeviceContext, records: readonly CacheRecord[]): Promise<void> {
   const fs = device.fs;
   if (fs === undefined) return;
-  for (const r of records) if (r.iconPath !== '') await fs.deleteFile(r.iconPath);
+  for (const r of records) {
+    // Shares whose files are only named have nothing at the local path; deleting is then a no-op.
+    if (r.localPath !== '') await fs.deleteFile(r.localPath);
+    if (r.iconPath !== '') await fs.deleteFile(r.iconPath);
+  }
 }
 
 /** Writes the icon of a newly cached APK; answers its path, or "" without a file system. */
@@ -72,7 +80,7 @@ export async function writeCacheIcon(device: DeviceContext, id: string, apk: Apk
 async function removeCached(device: DeviceContext, remove: (r: CacheRecord) => boolean): Promise<number> {
   const gone = device.state().cache.filter(remove);
   if (gone.length === 0) return 0;
-  await deleteIconFiles(device, gone);
+  await deleteCachedFiles(device, gone);
   await device.update({ cache: device.state().cache.filter((r) => !remove(r)) });
   return gone.reduce((sum, r) => sum + r.size, 0);
 }
@@ -107,7 +115,7 @@ async function prune(device: DeviceContext, argument: WireValue): Promise<number
     else remove.add(r);
   }
   if (remove.size === 0 && [...keepAsHistory].every((r) => r.historical)) return 0;
-  await deleteIconFiles(device, [...remove]);
+  await deleteCachedFiles(device, [...remove]);
   await device.update({
     cache: device
       .state()

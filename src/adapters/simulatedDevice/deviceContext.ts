@@ -1,6 +1,7 @@
 import type { HostIncomingName, HostMethodName, HostResult } from '../../core/host/hostMethods';
 import type { WireValue } from '../../core/host/hostTransport';
 import type { FileSystem } from '../../platform/fileSystem';
+import type { HttpClient } from '../../platform/httpClient';
 import type { CatalogApp } from './catalog';
 import type { DeviceAccess, DeviceState } from './state';
 
@@ -27,6 +28,8 @@ export interface DeviceContext {
   readonly progressSteps: number;
   /** Awaited before each progress call of a download. */
   readonly downloadPace: ((downloadId: string, step: number) => Promise<void>) | undefined;
+  /** How the device reaches WebDAV servers to download from them; undefined when it cannot. */
+  readonly http: HttpClient | undefined;
 
   /** The state as it is now; read it again after an await, as a change may have replaced it. */
   state(): DeviceState;

@@ -37,18 +37,17 @@ function onShape(shape: Shape, u: number, v: number): boolean {
   }
 }
 
+/** Drawn shape masks by shape and edge; at most six shapes times the few sizes asked for. */
+const masks = new Map<string, Uint8Array>();
+
 /**
- * A generated launcher icon as PNG bytes: a rounded square in a colour picked by `key`
- * with a light shape on it, also picked by `key`, and a darker band at the bottom. The
- * same key and size always give the same bytes. `size` is clamped to 16..512 and made an
- * integer.
+ * The palette indices of an icon of `shape` at `edge` pixels: they depend on nothing else,
+ * so a device listing thousands of apps draws each mask once and only colours it per app.
  */
-export function generateIcon(key: string, size: number): Uint8Array {
-  const edge = Math.min(ICON_MAX_SIZE, Math.max(ICON_MIN_SIZE, Math.trunc(Number.isFinite(size) ? size : ICON_MIN_SIZE)));
-  const h = hashText(key);
-  const hue = h % 360;
-  const shape = SHAPES[(h >>> 9) % SHAPES.length];
-  const palette: PaletteColor[] = [{ r: 0, g: 0, b: 0, a: 0 }, hslToRgb(hue, 0.62, 0.52), hslToRgb(hue, 0.35, 0.95), hslToRgb(hue, 0.62, 0.4)];
+function maskOf(shape: Shape, edge: number): Uint8Array {
+  const cacheKey = `${shape}@${edge}`;
+  const held = masks.get(cacheKey);
+  if (held !== undefined) return held;
   const pixels = new Uint8Array(edge * edge);
   const radius = edge * 0.22;
   for (let y = 0; y < edge; y++) {
@@ -63,5 +62,21 @@ export function generateIcon(key: string, size: number): Uint8Array {
       pixels[y * edge + x] = onShape(shape, u, v) ? 2 : v > 0.72 ? 3 : 1;
     }
   }
-  return encodePalettePng({ width: edge, height: edge, palette, pixels });
+  masks.set(cacheKey, pixels);
+  return pixels;
+}
+
+/**
+ * A generated launcher icon as PNG bytes: a rounded square in a colour picked by `key`
+ * with a light shape on it, also picked by `key`, and a darker band at the bottom. The
+ * same key and size always give the same bytes. `size` is clamped to 16..512 and made an
+ * integer.
+ */
+export function generateIcon(key: string, size: number): Uint8Array {
+  const edge = Math.min(ICON_MAX_SIZE, Math.max(ICON_MIN_SIZE, Math.trunc(Number.isFinite(size) ? size : ICON_MIN_SIZE)));
+  const h = hashText(key);
+  const hue = h % 360;
+  const shape = SHAPES[(h >>> 9) % SHAPES.length];
+  const palette: PaletteColor[] = [{ r: 0, g: 0, b: 0, a: 0 }, hslToRgb(hue, 0.62, 0.52), hslToRgb(hue, 0.35, 0.95), hslToRgb(hue, 0.62, 0.4)];
+  return encodePalettePng({ width: edge, height: edge, palette, pixels: maskOf(shape, edge) });
 }

@@ -1,9 +1,12 @@
 import type { RemoteEntryWire, SyncSourceWire } from '../../core/host/hostMethods';
 import { HostCallError, type WireValue } from '../../core/host/hostTransport';
-import { cachedFilePath, deleteIconFiles, writeCacheIcon } from './apkCache';
+import type { HttpClient } from '../../platform/httpClient';
+import { apkFixtureInBytes } from './apkAnalysis';
+import { cachedFilePath, deleteCachedFiles, writeCacheIcon } from './apkCache';
 import type { DeviceContext, SectionHandlers } from './deviceContext';
 import { SHARE_FIXTURES, apkFixtureByFileName, type ApkFixture, type ShareFile, type ShareFixture } from './remoteFixtures';
 import type { CacheRecord } from './state';
+import { fetchWebDavFile, remoteFileName } from './webDavDownload';
 import { ArgumentReader, readSyncSource } from './wireArguments';
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -89,34 +92,115 @@ export function findRemoteFile(share: ShareFixture, remotePath: string, epoch: n
   return file === undefined ? null : resolveFile(share, file, epoch);
 }
 
-/**
- * Downloads one remote file into the APK cache, reporting progress to the app as the
- * pace allows; answers the cached file. An unchanged cached copy is answered at once
- * unless the download is forced.
- */
-async function download(device: DeviceContext, argument: WireValue): Promise<string> {
+/** What `remoteDownload` asks for, as the app sends it. */
+interface DownloadArguments {
+  readonly source: SyncSourceWire;
+  readonly sourceId: string;
+  readonly remotePath: string;
+  readonly name: string;
+  readonly rel: string;
+  readonly size: number;
+  readonly modified: number;
+  readonly force: boolean;
+  readonly keepAllVersions: boolean;
+  readonly downloadId: string;
+}
+
+function readDownloadArguments(argument: WireValue): DownloadArguments {
   const method = 'remoteDownload';
   const args = new ArgumentReader(method, argument);
-  const source = readSyncSource(args, method);
-  const sourceId = args.text('sourceId');
-  const remotePath = args.text('remotePath');
-  const name = args.text('name');
-  const rel = args.text('rel');
-  args.int('size');
-  args.int('modified');
-  const force = args.flag('force');
-  const keepAllVersions = args.flag('keepAllVersions');
-  const downloadId = args.text('downloadId');
+  return {
+    source: readSyncSource(args, method),
+    sourceId: args.text('sourceId'),
+    remotePath: args.text('remotePath'),
+    name: args.text('name'),
+    rel: args.text('rel'),
+    size: args.int('size'),
+    modified: args.int('modified'),
+    force: args.flag('force'),
+    keepAllVersions: args.flag('keepAllVersions'),
+    downloadId: args.text('downloadId'),
+  };
+}
 
-  const share = connectShare(method, source);
+/** The current cached copy of a remote file when its size and time still match, so it may be answered at once. */
+function unchangedCopy(device: DeviceContext, sourceId: string, path: string, size: number, modified: number): CacheRecord | undefined {
+  const current = device.state().cache.find((r) => r.sourceId === sourceId && r.path === path && !r.historical);
+  return current !== undefined && current.size === size && current.modified === modified ? current : undefined;
+}
+
+/** A file that arrived, ready to go into the cache. */
+interface ArrivedFile {
+  readonly sourceId: string;
+  /** The key of the file in the cache index. */
+  readonly path: string;
+  readonly name: string;
+  readonly rel: string;
+  readonly size: number;
+  readonly modified: number;
+  readonly keepAllVersions: boolean;
+  readonly apk: ApkFixture;
+  /** The content to write at the cached path; null for a share whose files are only named. */
+  readonly bytes: Uint8Array | null;
+}
+
+/**
+ * Puts an arrived file into the cache under a name of the cache's own and answers its
+ * local path. The older copy of the same file goes, or stays beside it as an older
+ * version when the source keeps all versions and the file changed.
+ */
+async function addToCache(device: DeviceContext, arrived: ArrivedFile): Promise<string> {
+  const { sourceId, path } = arrived;
+  // The id is taken before anything is awaited, so downloads running side by side never share one.
+  const nextCacheId = device.state().nextCacheId;
+  const id = `apk${nextCacheId}`;
+  await device.update({ nextCacheId: nextCacheId + 1 });
+  const localPath = cachedFilePath(device.root, sourceId, id);
+  const fs = device.fs;
+  // The file is on disk before the index names it.
+  if (arrived.bytes !== null && fs !== undefined) {
+    await fs.makeDirectory(localPath.slice(0, localPath.lastIndexOf('/')));
+    await fs.writeFile(localPath, arrived.bytes);
+  }
+  const iconPath = await writeCacheIcon(device, id, arrived.apk);
+  const record: CacheRecord = {
+    id,
+    sourceId,
+    path,
+    name: arrived.name,
+    rel: arrived.rel,
+    size: arrived.size,
+    modified: arrived.modified,
+    localPath,
+    apk: arrived.apk.fileName,
+    iconPath,
+    historical: false,
+  };
+  const previous = device.state().cache.find((r) => r.sourceId === sourceId && r.path === path && !r.historical);
+  const keepOld = previous !== undefined && arrived.keepAllVersions && (previous.size !== arrived.size || previous.modified !== arrived.modified);
+  if (previous !== undefined && !keepOld) await deleteCachedFiles(device, [previous]);
+  const cache = device.state().cache;
+  await device.update({
+    cache: [...cache.filter((r) => r !== previous), ...(keepOld ? [{ ...previous, historical: true }] : []), record],
+  });
+  return record.localPath;
+}
+
+/**
+ * Downloads one file of an FTP or SMB share into the APK cache, reporting progress to the
+ * app as the pace allows; answers the cached file. An unchanged cached copy is answered at
+ * once unless the download is forced.
+ */
+async function downloadFromShare(device: DeviceContext, request: DownloadArguments): Promise<string> {
+  const method = 'remoteDownload';
+  const { sourceId, remotePath, downloadId } = request;
+  const share = connectShare(method, request.source);
   const remote = findRemoteFile(share, remotePath, device.state().epoch);
   if (remote === null) throw new HostCallError(method, 'notFound', `远程文件不存在：${remotePath}`);
   if (remote.apk === null) throw new HostCallError(method, 'notApk', `不是 APK 文件：${remote.name}`);
-  const apk = remote.apk;
 
-  const current = device.state().cache.find((r) => r.sourceId === sourceId && r.path === remote.path && !r.historical);
-  const unchanged = current !== undefined && current.size === remote.size && current.modified === remote.modified;
-  if (unchanged && !force) return current.localPath;
+  const unchanged = unchangedCopy(device, sourceId, remote.path, remote.size, remote.modified);
+  if (unchanged !== undefined && !request.force) return unchanged.localPath;
 
   const steps = device.progressSteps;
   for (let step = 1; step <= steps; step++) {
@@ -132,34 +216,61 @@ async function download(device: DeviceContext, argument: WireValue): Promise<str
       remote.file.sizeUnknown === true ? { id: downloadId, received } : { id: downloadId, received, total: remote.size },
     );
   }
-
-  // The id is taken before anything is awaited, so downloads running side by side never share one.
-  const nextCacheId = device.state().nextCacheId;
-  const id = `apk${nextCacheId}`;
-  await device.update({ nextCacheId: nextCacheId + 1 });
-  const iconPath = await writeCacheIcon(device, id, apk);
-  const record: CacheRecord = {
-    id,
+  return addToCache(device, {
     sourceId,
     path: remote.path,
-    name: name === '' ? remote.name : name,
-    rel: rel === '' ? remote.name : rel,
+    name: request.name === '' ? remote.name : request.name,
+    rel: request.rel === '' ? remote.name : request.rel,
     size: remote.size,
     modified: remote.modified,
-    localPath: cachedFilePath(device.root, sourceId, id, remote.name),
-    apk: apk.fileName,
-    iconPath,
-    historical: false,
-  };
-  // A changed file keeps its older copy beside it only when the source keeps all versions.
-  const previous = device.state().cache.find((r) => r.sourceId === sourceId && r.path === remote.path && !r.historical);
-  const keepOld = previous !== undefined && keepAllVersions && (previous.size !== remote.size || previous.modified !== remote.modified);
-  if (previous !== undefined && !keepOld) await deleteIconFiles(device, [previous]);
-  const cache = device.state().cache;
-  await device.update({
-    cache: [...cache.filter((r) => r !== previous), ...(keepOld ? [{ ...previous, historical: true }] : []), record],
+    keepAllVersions: request.keepAllVersions,
+    apk: remote.apk,
+    bytes: null,
   });
-  return record.localPath;
+}
+
+/**
+ * Downloads one file of a WebDAV source over HTTP into the APK cache, as a real host does.
+ * The listing's size and time decide whether the cached copy is still the file; the
+ * cache key is the remote path exactly as sent, the key the app's cache index uses. The
+ * APK inside is known by its content, else by its file name, as the device's analysis
+ * knows files.
+ */
+async function downloadFromWebDav(device: DeviceContext, http: HttpClient, request: DownloadArguments): Promise<string> {
+  const method = 'remoteDownload';
+  const { sourceId, remotePath, downloadId } = request;
+  if (remotePath.trim() === '') throw new HostCallError(method, 'notFound', '远程文件不存在：（空路径）');
+  const unchanged = unchangedCopy(device, sourceId, remotePath, request.size, request.modified);
+  if (unchanged !== undefined && !request.force) return unchanged.localPath;
+
+  const fileName = remoteFileName(remotePath);
+  let step = 0;
+  const bytes = await fetchWebDavFile(http, request.source, remotePath, device.progressSteps, async (received, total) => {
+    step++;
+    await device.downloadPace?.(downloadId, step);
+    await device.sendToApp('downloadProgress', total === null ? { id: downloadId, received } : { id: downloadId, received, total });
+  });
+  const apk = apkFixtureInBytes(bytes) ?? apkFixtureByFileName(fileName);
+  if (apk === undefined) throw new HostCallError(method, 'notApk', `不是 APK 文件：${fileName}`);
+  const name = request.name === '' ? fileName : request.name;
+  return addToCache(device, {
+    sourceId,
+    path: remotePath,
+    name,
+    rel: request.rel === '' ? name : request.rel,
+    size: bytes.length,
+    modified: request.modified,
+    keepAllVersions: request.keepAllVersions,
+    apk,
+    bytes,
+  });
+}
+
+async function download(device: DeviceContext, argument: WireValue): Promise<string> {
+  const request = readDownloadArguments(argument);
+  const http = device.http;
+  if (request.source.protocol === 'webdav' && http !== undefined) return downloadFromWebDav(device, http, request);
+  return downloadFromShare(device, request);
 }
 
 /** Listing the APK files of a share and downloading one of them. */

@@ -519,12 +519,21 @@ describe('downloads and the APK cache', () => {
       { method: 'downloadProgress', argument: { id: 'dl_42', received: Math.round(size / 2), total: size } },
       { method: 'downloadProgress', argument: { id: 'dl_42', received: Math.round((size * 3) / 4), total: size } },
       { method: 'downloadProgress', argument: { id: 'dl_42', received: size, total: size } },
-      { method: 'answered', argument: '/simulated-device/apk-cache/src_ftp/apk1-Telegram-10.14.5.apk' },
+      { method: 'answered', argument: '/simulated-device/apk-cache/src_ftp/apk1.apk' },
     ]);
     const index = (await device.invoke('cacheIndex', { sourceId: 'src_ftp' })) as { entries: Record<string, WireValue>[] };
     expect(index.entries).toMatchObject([
       { id: 'apk1', path: TELEGRAM_PATH, localPath: answer, packageName: 'org.telegram.messenger', versionCode: 47000, size, historical: false },
     ]);
+  });
+
+  it.each([
+    ['a name with folders', { name: '../../../settings.json', rel: '../up/x.apk' }],
+    ['an empty name', { name: '', rel: '' }],
+  ])('names the cached file itself, whatever the app sends as %s', async (_what, sent) => {
+    const { device } = await makeDevice();
+    const answer = await device.invoke('remoteDownload', downloadArgument(FTP, 'src_ftp', TELEGRAM_PATH, sent));
+    expect(answer).toBe('/simulated-device/apk-cache/src_ftp/apk1.apk');
   });
 
   it('answers a cached copy at once unless forced', async () => {
@@ -880,7 +889,7 @@ describe('scripting and shortcuts', () => {
   it('keeps going when the app fails a progress call, and keeps the failure', async () => {
     const { device } = await makeDevice();
     device.setIncomingHandler(() => Promise.reject(new Error('listener gone')));
-    expect(await device.invoke('remoteDownload', downloadArgument(FTP, 'src_ftp', TELEGRAM_PATH))).toMatch(/Telegram-10\.14\.5\.apk$/);
+    expect(await device.invoke('remoteDownload', downloadArgument(FTP, 'src_ftp', TELEGRAM_PATH))).toMatch(/apk1\.apk$/);
     expect(device.incomingFailures).toHaveLength(4);
   });
 });

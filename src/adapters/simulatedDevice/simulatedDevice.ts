@@ -4,8 +4,9 @@ import { isWireMap } from '../../core/host/hostReading';
 import { HostCallError, type HostTransport, type IncomingCallHandler, type WireValue } from '../../core/host/hostTransport';
 import type { Clock } from '../../platform/clock';
 import { joinPath, type FileSystem } from '../../platform/fileSystem';
+import type { HttpClient } from '../../platform/httpClient';
 import { apkAnalysisHandlers } from './apkAnalysis';
-import { apkCacheHandlers, deleteIconFiles } from './apkCache';
+import { apkCacheHandlers, deleteCachedFiles } from './apkCache';
 import { appHandlers, currentApps } from './deviceApps';
 import type { DeviceApp, DeviceContext, HandlerTable } from './deviceContext';
 import { generateIcon } from './icons';
@@ -51,6 +52,11 @@ export interface SimulatedDeviceOptions {
    * when a download moves on. Without it a download runs through at once.
    */
   readonly downloadPace?: (downloadId: string, step: number) => Promise<void>;
+  /**
+   * The device's own road to HTTP servers, for downloads from WebDAV sources as a real
+   * host makes them. Without it the device refuses to download from WebDAV.
+   */
+  readonly http?: HttpClient;
 }
 
 const STATE_FILE = 'state.json';
@@ -207,7 +213,7 @@ export class SimulatedDevice implements HostTransport {
 
   /** Back to the starting catalog: every change is undone, the APK cache emptied and the state file rewritten. */
   async reset(): Promise<void> {
-    await deleteIconFiles(this.context, this.state.cache);
+    await deleteCachedFiles(this.context, this.state.cache);
     await this.replaceState(initialDeviceState(this.options.clock.now()));
   }
 
@@ -277,6 +283,7 @@ export class SimulatedDevice implements HostTransport {
       bootAt: this.bootAt,
       progressSteps: this.progressSteps,
       downloadPace: this.options.downloadPace,
+      http: this.options.http,
       state: () => this.state,
       now: () => this.now(),
       apps: () => this.apps(),

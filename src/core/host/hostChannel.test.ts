@@ -91,7 +91,17 @@ const rows: Row[] = [
     wrong: { level: '87' },
     onWrong: UNKNOWN_DEVICE_STATUS,
   },
+  { method: 'deviceStatus', run: (c) => c.fetchDeviceStatus(), onNull: UNKNOWN_DEVICE_STATUS, onFailure: PASSES, wrong: { level: '87' }, onWrong: PASSES },
   { method: 'trafficSummary', run: (c) => c.trafficSummary(), onNull: noApps, onFailure: noApps, wrong: { permitted: 'yes' }, onWrong: noApps },
+  { method: 'trafficSummary', run: (c) => c.fetchTrafficSummary(), onNull: noApps, onFailure: PASSES, wrong: { permitted: 'yes' }, onWrong: PASSES },
+  {
+    method: 'screenTimeToday',
+    run: (c) => c.fetchScreenTimeToday(),
+    onNull: { permitted: false, totalMillis: 0 },
+    onFailure: PASSES,
+    wrong: { totalMillis: '1' },
+    onWrong: PASSES,
+  },
   {
     method: 'screenTimeToday',
     run: (c) => c.screenTimeToday(),

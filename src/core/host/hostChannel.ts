@@ -354,6 +354,21 @@ export class HostChannel {
     return orFallback({ supported: false, rx: 0, tx: 0 }, async () => readNetCounters(answerMap(await this.call('trafficTotals', null)) ?? EMPTY_MAP));
   }
 
+  // The same readings letting failures through, for the services that keep the last good
+  // reading and must not mistake a failed call for an answer. A null answer reads as {}.
+
+  async fetchDeviceStatus(): Promise<DeviceStatus> {
+    return readDeviceStatus(answerMap(await this.call('deviceStatus', null)) ?? EMPTY_MAP);
+  }
+
+  async fetchTrafficSummary(): Promise<DataUsage> {
+    return readDataUsage(answerMap(await this.call('trafficSummary', null)) ?? EMPTY_MAP);
+  }
+
+  async fetchScreenTimeToday(): Promise<ScreenTime> {
+    return readScreenTime(answerMap(await this.call('screenTimeToday', null)) ?? EMPTY_MAP);
+  }
+
   /** Switches the torch; true on success, false on a null answer or any failure. */
   setTorch(on: boolean): Promise<boolean> {
     return orFallback(false, async () => answerFlag(await this.call('setTorch', { on })) ?? false);
@@ -413,7 +428,15 @@ export class HostChannel {
   // ---- storage, permissions and signatures (never fail) --------------------------------
 
   storageRanking(): Promise<StorageRanking> {
-    return orFallback({ entries: [], permission: false }, async () => readStorageRanking(answerMap(await this.call('storageRanking', null)) ?? EMPTY_MAP));
+    return orFallback({ entries: [], permission: false }, () => this.readStorageRanking());
+  }
+
+  /**
+   * The storage ranking, letting failures through, so a screen can tell a failed read from
+   * a missing usage access. A null answer is no entries and no permission.
+   */
+  async readStorageRanking(): Promise<StorageRanking> {
+    return readStorageRanking(answerMap(await this.call('storageRanking', null)) ?? EMPTY_MAP);
   }
 
   /** One app's sizes; a null answer gives reason "", a failure reason "unavailable". */
@@ -429,10 +452,16 @@ export class HostChannel {
 
   /** Sensitive capabilities with the apps holding them, in the host's order; any failure gives []. */
   permissionAudit(): Promise<PermissionCapability[]> {
-    return orFallback([], async () => {
-      const map = answerMap(await this.call('permissionAudit', null));
-      return map === null ? [] : new HostMapReader(map).rows('capabilities', readPermissionCapability);
-    });
+    return orFallback([], () => this.readPermissionAudit());
+  }
+
+  /**
+   * The permission audit, letting failures through, so a screen can tell a failed read from
+   * a device where no app holds a sensitive capability. A null answer is no capabilities.
+   */
+  async readPermissionAudit(): Promise<PermissionCapability[]> {
+    const map = answerMap(await this.call('permissionAudit', null));
+    return map === null ? [] : new HostMapReader(map).rows('capabilities', readPermissionCapability);
   }
 
   /** The permissions of one app, in the host's order; any failure gives []. */

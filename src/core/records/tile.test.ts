@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '../json';
 import { RecordError } from './fields';
-import { TILE_KINDS, readTile, readTilePage, readTilePages, readTiles, tilePageToJson, tileToJson, type Tile } from './tile';
+import { TILE_KINDS, readTile, readTilePage, readTilePages, readTiles, tileOptionNumber, tileOptionText, tilePageToJson, tileToJson, type Tile } from './tile';
 
 const viaJson = (value: unknown): unknown => JSON.parse(JSON.stringify(value));
 const ENGLISH: Record<string, string> = { 页面: 'Page' };
@@ -141,5 +141,28 @@ describe('TilePage', () => {
     expect(readTilePages(viaJson([tilePageToJson(page)]), zh)).toEqual([page]);
     expect(readTilePages('x', zh)).toEqual([]);
     expect(() => readTilePages([null], zh)).toThrow(new RecordError('TilePage[0]: expected an object, got null'));
+  });
+});
+
+describe('tile options', () => {
+  const options = new Map<string, JsonValue>([
+    ['text', 'recommend'],
+    ['number', 7.9],
+    ['negative', -2.5],
+    ['flag', true],
+  ]);
+  it.each([
+    ['text', 'recommend', 0],
+    ['number', '', 7],
+    ['negative', '', -2],
+    ['flag', '', 0],
+    ['absent', '', 0],
+  ])('reads %s as the text %j and the number %j', (key, text, number) => {
+    expect(tileOptionText({ options }, key)).toBe(text);
+    expect(tileOptionNumber({ options }, key)).toBe(number);
+  });
+  it('gives the fallback of the caller for a missing or mistyped value', () => {
+    expect(tileOptionText({ options }, 'number', 'count')).toBe('count');
+    expect(tileOptionNumber({ options }, 'text', 30)).toBe(30);
   });
 });

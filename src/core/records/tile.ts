@@ -50,6 +50,18 @@ export interface Tile {
   border: boolean;
 }
 
+/** The tile's option `key` when it holds a text, else `fallback`. */
+export function tileOptionText(tile: Pick<Tile, 'options'>, key: string, fallback = ''): string {
+  const value = tile.options.get(key);
+  return typeof value === 'string' ? value : fallback;
+}
+
+/** The tile's option `key` truncated to an integer when it holds a finite number, else `fallback`. */
+export function tileOptionNumber(tile: Pick<Tile, 'options'>, key: string, fallback = 0): number {
+  const value = tile.options.get(key);
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
+}
+
 /** Chinese default name of a tile page without one; looked up at the time of reading. */
 export const DEFAULT_TILE_PAGE_NAME = '页面';
 
