@@ -58,8 +58,25 @@ async function tasksBetween(page: Page, from: number, to: number): Promise<Tasks
   return { count: inWindow.length, longestMs: Math.round(Math.max(0, ...inWindow.map((t) => t.duration))) };
 }
 
-/** Runs `act` and gives the long tasks that started meanwhile (and in the frames after it). */
+/**
+ * Waits until a second passes without a long task (at most ten), so what a start leaves
+ * running (lazy chunks, keys built ahead) is not counted as the cost of the next action.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const tasks = (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks;
+      const last = tasks.length === 0 ? 0 : tasks[tasks.length - 1].start + tasks[tasks.length - 1].duration;
+      return performance.now() - last > 1000;
+    },
+    null,
+    { timeout: 10_000, polling: 100 },
+  );
+}
+
+/** Runs `act` on a settled page and gives the long tasks that started meanwhile (and in the frames after it). */
 async function measured(page: Page, act: () => Promise<void>): Promise<Tasks> {
+  await settled(page).catch(() => console.warn('  (the page did not settle within 10 s; measuring anyway)'));
   const from = await now(page);
   await act();
   await page.waitForTimeout(300);
@@ -73,8 +90,8 @@ async function shownIconsSettled(page: Page): Promise<void> {
 /** Opens the Apps tab of a fresh profile: the first scan runs; its tasks until the list and its icons are there. */
 async function firstScan(page: Page, url: string): Promise<Tasks> {
   await page.goto(url);
-  await page.locator('.qb-nav-item').nth(APPS_TAB).click();
   return measured(page, async () => {
+    await page.locator('.qb-nav-item').nth(APPS_TAB).click();
     await page.locator('.qb-refresh-button').waitFor({ timeout: 120_000 });
     await page.locator(ROW).first().waitFor();
     await shownIconsSettled(page);

@@ -32,8 +32,9 @@ async function seedDevice(): Promise<void> {
   const fs = new OpfsFileSystem();
   const root = joinPath(await fs.documentsDir(), 'simulated-device');
   const file = new DeviceStateFile(fs, root, joinPath(root, 'state.json'));
+  // Only whether it is there: reading it here would add the device's own start to every start measured.
+  if (await fs.exists(file.path)) return;
   const now = Date.now();
-  if ((await file.load(now)) !== null) return;
   await file.save({ ...initialDeviceState(now), installed: extraApps(extra, now) });
 }
 

@@ -1,4 +1,4 @@
-import { mkdir, open, readdir, readFile, rename, stat, unlink } from 'node:fs/promises';
+import { lstat, mkdir, open, readdir, readFile, rename, stat, unlink } from 'node:fs/promises';
 import { isAbsolute, relative, resolve, sep } from 'node:path';
 import { FileNotFoundError, type FileSystem } from '../platform/fileSystem';
 
@@ -90,6 +90,15 @@ export class NodeFileSystem implements FileSystem {
       return info.isFile() ? info.size : null;
     } catch (error) {
       if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
+  async isLink(path: string): Promise<boolean> {
+    try {
+      return (await lstat(this.inside(path))).isSymbolicLink();
+    } catch (error) {
+      if (isMissing(error)) return false;
       throw error;
     }
   }

@@ -1,18 +1,17 @@
 import type { ReactNode } from 'react';
 import { AppStorageCard } from '../insight/AppStorageCard';
 import { ClearAppBadgeRow } from '../insight/ClearAppBadgeRow';
-import { openStoragePage, openStorageRanking } from '../insight/StoragePage';
 import { DetailSectionSlotsContext, type DetailSectionSlots } from '../inventory/detailSectionSlots';
 import { UsageRecordSection } from '../launch/UsageRecordSection';
 import { useAppLauncher } from '../launch/useLaunchUi';
 import { WebEntryDetailButtons, WebEntryDetailRows, useWebEntryActions } from '../launch/WebEntryDetail';
-import { openApkAnalysisPage } from '../remote/ApkAnalysisPage';
-import { InstalledApkActions } from '../remote/CachedApkComparisonButton';
-import { SyncPage } from '../remote/SyncPage';
+import { CachedApkComparisonButton } from '../remote/CachedApkComparisonButton';
 import { PinToTileSection } from '../tiles/PinToTileSection';
 import { findNewTileSpot } from '../tiles/tilePlacement';
 import { TileSpotContext } from '../inventory/tileSpotContext';
+import { LazyModule } from '../core/lazyModule';
 import { AppActionsContext, type AppActions } from '../ui/appActions';
+import { pushLazyPage } from '../ui/lazyPage';
 import { PageOpenersContext, type PageOpeners } from '../ui/pageOpeners';
 
 /** Apps start, and web entries are edited and removed, through the launcher wherever a screen offers it. */
@@ -23,18 +22,25 @@ const DETAIL_SECTION_SLOTS: DetailSectionSlots = {
   badge: ClearAppBadgeRow,
   storage: AppStorageCard,
   tiles: PinToTileSection,
-  signatureActions: InstalledApkActions,
+  signatureActions: CachedApkComparisonButton,
   usage: UsageRecordSection,
   webEntryButtons: WebEntryDetailButtons,
   webEntryRows: WebEntryDetailRows,
 };
 
+/** The pages below: none is on a first screen, so each one's code comes with its first open. */
+const syncPage = new LazyModule(() => import('../remote/SyncPage'));
+const apkAnalysisPage = new LazyModule(() => import('../remote/ApkAnalysisPage'));
+const storagePage = new LazyModule(() => import('../insight/StoragePage'));
+const storageRanking = new LazyModule(() => import('../insight/StorageRankingPage'));
+
 /** The pages of the remote APKs, the device insight and the tile board that lower screens lead to. */
 const PAGE_OPENERS: PageOpeners = {
-  syncPage: (stack) => stack.push(<SyncPage />),
-  apkAnalysis: (stack) => openApkAnalysisPage(stack),
-  storagePage: openStoragePage,
-  storageRanking: openStorageRanking,
+  syncPage: (stack) => pushLazyPage(stack, syncPage, ({ SyncPage }) => <SyncPage />),
+  apkAnalysis: (stack) => pushLazyPage(stack, apkAnalysisPage, ({ ApkAnalysisPage }) => <ApkAnalysisPage path={null} />),
+  apkFileAnalysis: (stack, path) => pushLazyPage(stack, apkAnalysisPage, ({ ApkAnalysisPage }) => <ApkAnalysisPage path={path} />),
+  storagePage: (stack) => pushLazyPage(stack, storagePage, ({ StoragePage }) => <StoragePage />),
+  storageRanking: (stack) => pushLazyPage(stack, storageRanking, ({ StorageRankingPage }) => <StorageRankingPage />),
 };
 
 /**

@@ -169,7 +169,9 @@ export class AppSearch {
   prepareKeys(apps: readonly InstalledApp[]): void {
     if (apps === this.preparedList) return;
     this.preparedList = apps;
-    for (const app of apps) if (!this.isCached(app.packageName, app.appName)) this.unbuilt.set(`${app.packageName}\n${app.appName}`, [app.packageName, app.appName]);
+    for (const app of apps) {
+      if (!this.isCached(app.packageName, app.appName)) this.unbuilt.set(`${app.packageName}\n${app.appName}`, [app.packageName, app.appName]);
+    }
     this.buildAhead();
   }
 

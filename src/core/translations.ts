@@ -1167,6 +1167,8 @@ export const TRANSLATION_ROWS: readonly TranslationRow[] = [
   ['系统在 {seconds} 秒内没有应答（{method}）', 'The system did not answer within {seconds} s ({method})'],
   ['读取应用占用失败', 'Could not read the app storage'],
   ['读取权限体检失败', 'Could not read the permission audit'],
+  ['流量', 'Data'],
+  ['还没有收藏', 'No favorites yet'],
 ];
 
 /** The table by Chinese key. */

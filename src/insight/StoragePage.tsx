@@ -97,7 +97,7 @@ export function StoragePage() {
     }
     if (!shown.current) return;
     setUsages(null);
-    await cleanCategory(state, usage.category);
+    await cleanCategory(state, usage.category).catch(logCleanFailure);
     const label = STORAGE_CATEGORY_INFO[usage.category].label;
     await afterClean(
       before,
@@ -114,11 +114,14 @@ export function StoragePage() {
     });
     if (!yes || !shown.current) return;
     setUsages(null);
-    await cleanAllCategories(state);
+    await cleanAllCategories(state).catch(logCleanFailure);
     await afterClean(total, cleanableBytes, (freed) => `存储 · 已清理全部缓存 · ${freed}`);
   };
 
-  const run = (work: Promise<void>) => void work.catch((error: unknown) => state.log.logError('apps', `存储清理失败 · ${errorText(error)}`));
+  // A step that could not finish (the icons file not written) is logged; the page measures
+  // again either way, so it shows what is left instead of a ring that never ends.
+  const logCleanFailure = (error: unknown) => state.log.logError('apps', `存储清理失败 · ${errorText(error)}`);
+  const run = (work: Promise<void>) => void work.catch(logCleanFailure);
 
   let body;
   if (usages === null) {
@@ -177,12 +180,7 @@ export function StoragePage() {
         <p className="qb-storage-note">{t('只清理可以重建的缓存，不会删除设置、磁贴、分组、快照和网页入口。')}</p>
         <section className="qb-insight-card qb-storage-links">
           <LinkRow icon={barChartOutline} title={t('应用占用')} subtitle={t('哪些应用最占空间（安装包/数据/缓存）')} onTap={() => openStorageRanking(stack)} />
-          <LinkRow
-            icon={albumsOutline}
-            title={t('APK 缓存明细')}
-            subtitle={t('按应用查看、单独安装或删除已缓存的安装包')}
-            onTap={openCacheDetails}
-          />
+          <LinkRow icon={albumsOutline} title={t('APK 缓存明细')} subtitle={t('按应用查看、单独安装或删除已缓存的安装包')} onTap={openCacheDetails} />
         </section>
       </div>
     );

@@ -113,7 +113,11 @@ describe('the storage ranking page and the app storage card', () => {
     await rendered(document.body, '.qb-app-storage .qb-app-storage-grant');
     // The card sits between the information card and the permissions.
     const cards = [...document.querySelectorAll('.qb-app-detail-page .qb-detail-card')].map((c) => c.classList[1]);
-    expect(cards.slice(cards.indexOf('qb-detail-info'), cards.indexOf('qb-detail-info') + 3)).toEqual(['qb-detail-info', 'qb-app-storage', 'qb-detail-permissions']);
+    expect(cards.slice(cards.indexOf('qb-detail-info'), cards.indexOf('qb-detail-info') + 3)).toEqual([
+      'qb-detail-info',
+      'qb-app-storage',
+      'qb-detail-permissions',
+    ]);
     (document.querySelector<HTMLElement>('.qb-app-storage-grant') as HTMLElement).click();
     await expect.poll(() => device.calls.some((c) => c.method === 'openUsageAccessSettings')).toBe(true);
     document.dispatchEvent(new Event('visibilitychange'));

@@ -29,7 +29,9 @@ afterEach(async () => {
 });
 
 /** A row that keeps what it was shown and answers the repair dialog with `answer`. */
-function row(options: { shown?: boolean; answer?: boolean; status?: NotificationStatus } = {}): NotificationStatusUi & { status: NotificationStatus; asked: number } {
+function row(
+  options: { shown?: boolean; answer?: boolean; status?: NotificationStatus } = {},
+): NotificationStatusUi & { status: NotificationStatus; asked: number } {
   const ui = {
     status: options.status ?? UNCHECKED_NOTIFICATION_STATUS,
     asked: 0,

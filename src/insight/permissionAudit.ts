@@ -71,9 +71,7 @@ export function capabilityIcon(key: string): CapabilityIcon {
 
 /** The audit as the page holds it: loading, read (possibly empty), or a read that failed. */
 export type PermissionAuditState =
-  | { readonly status: 'loading' }
-  | { readonly status: 'loaded'; readonly capabilities: readonly PermissionCapability[] }
-  | { readonly status: 'failed' };
+  { readonly status: 'loading' } | { readonly status: 'loaded'; readonly capabilities: readonly PermissionCapability[] } | { readonly status: 'failed' };
 
 /**
  * Reads the audit. A failed read is kept apart from an empty answer, so the page never

@@ -24,12 +24,19 @@ describe('rankingBarFraction', () => {
 
 describe('loadStorageRanking', () => {
   it.each([
-    ['no usage access', new ScriptedTransport().answer('storageRanking', { entries: [], permission: false }), { status: 'loaded', ranking: { entries: [], permission: false } }],
+    [
+      'no usage access',
+      new ScriptedTransport().answer('storageRanking', { entries: [], permission: false }),
+      { status: 'loaded', ranking: { entries: [], permission: false } },
+    ],
     [
       'entries in the host order',
       new ScriptedTransport().answer('storageRanking', {
         permission: true,
-        entries: [{ packageName: 'com.s', appName: 'S', totalBytes: 5.7 }, { packageName: 'com.l', apkBytes: 9 }],
+        entries: [
+          { packageName: 'com.s', appName: 'S', totalBytes: 5.7 },
+          { packageName: 'com.l', apkBytes: 9 },
+        ],
       }),
       {
         status: 'loaded',

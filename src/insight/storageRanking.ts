@@ -8,9 +8,7 @@ import type { AppStorageInfo, StorageRanking, StorageRankingEntry } from '../cor
 
 /** The ranking as the page holds it: loading, read, or a read that failed. */
 export type StorageRankingState =
-  | { readonly status: 'loading' }
-  | { readonly status: 'loaded'; readonly ranking: StorageRanking }
-  | { readonly status: 'failed' };
+  { readonly status: 'loading' } | { readonly status: 'loaded'; readonly ranking: StorageRanking } | { readonly status: 'failed' };
 
 /**
  * Reads the ranking. A failed call is kept apart from a missing usage access, so the page

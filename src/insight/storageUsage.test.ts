@@ -1,9 +1,10 @@
-import { mkdir, readdir, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../core/appState';
 import { ScriptedTransport } from '../testing/scriptedTransport';
 import { nodeTestEnv, type NodeTestEnv } from '../testing/nodeApp';
+import { WatchedFs } from '../testing/watchedFs';
 import { apkCacheTotals, cleanAllCategories, cleanCategory, clearTempFiles, freedBytes, measureStorageUsage } from './storageUsage';
 
 let env: NodeTestEnv;
@@ -15,7 +16,10 @@ beforeEach(async () => {
   env = await nodeTestEnv();
   host = new ScriptedTransport();
   temp = join(env.documents, 'device', 'tmp');
-  host.answer('tempDir', temp).answer('cacheIndexAll', { totalBytes: 3000.9, entries: [{}, {}] }).answer('cacheClear', 3000);
+  host
+    .answer('tempDir', temp)
+    .answer('cacheIndexAll', { totalBytes: 3000.9, entries: [{}, {}] })
+    .answer('cacheClear', 3000);
   await env.writeData({ meta: '{"a":{}}', settings: '{}', icons: '', apps_cache_v2: '[1,2,3]' });
   await mkdir(join(temp, 'shared'), { recursive: true });
   await writeFile(join(temp, 'analyze_1.apk'), new Uint8Array(100));
@@ -58,6 +62,34 @@ describe('cleaning', () => {
   });
 
   it.each([
+    ['an installer hand-off', (s: AppState, path: string) => s.host.installApk(path), 'installApk'],
+    ['an analysis', (s: AppState, path: string) => s.host.analyzeApk(path), 'analyzeApk'],
+  ] as const)('keeps the file %s is reading until it has ended', async (_, run, method) => {
+    let answer: (value: null) => void = () => undefined;
+    host.answerWith(method, () => new Promise((resolve) => (answer = resolve)));
+    const path = join(temp, 'analyze_1.apk');
+    const running = run(state, path).catch(() => null);
+    await expect.poll(() => host.callCount(method)).toBe(1);
+    await clearTempFiles(state);
+    expect(await readdir(temp)).toEqual(['analyze_1.apk', 'shared']);
+    answer(null);
+    await running;
+    await clearTempFiles(state);
+    expect(await readdir(temp)).toEqual(['shared']);
+  });
+
+  it('never follows a link out of the temporary directory', async () => {
+    const outside = join(env.documents, 'outside');
+    await mkdir(outside);
+    await writeFile(join(outside, 'keep.txt'), new Uint8Array(70));
+    await symlink(outside, join(temp, 'linked'));
+    await symlink(join(outside, 'keep.txt'), join(temp, 'linked.txt'));
+    expect(bytesOf(await measureStorageUsage(state)).temp).toEqual([150, 2]);
+    await clearTempFiles(state);
+    expect([await readdir(outside), (await readdir(temp)).sort()]).toEqual([['keep.txt'], ['linked', 'linked.txt', 'shared']]);
+  });
+
+  it.each([
     ['a path leaving the temporary directory', (dir: string) => `${dir}/../../quillbox`],
     ['a relative path', () => 'quillbox'],
   ])('cleans nothing for %s', async (_, path) => {
@@ -82,6 +114,20 @@ describe('cleaning', () => {
     expect(await env.readData('icons')).toEqual({});
     expect(await readdir(join(temp, 'shared'))).toEqual([]);
     expect(state.log.filterLogEntries(null, 'apps', '存储').map((e) => e.message)).toEqual(['存储 · 已清理图标缓存', '存储 · 已清理应用扫描缓存']);
+  });
+
+  it('goes on with the other caches when the icons file cannot be written', async () => {
+    const fs = new WatchedFs(env.documents);
+    fs.failWrite = (name) => name.startsWith('icons.json');
+    const other = await env.start(host, fs);
+    other.log.setLogEnabled(true);
+    await cleanAllCategories(other);
+    expect([(await readdir(env.dataDir)).includes('apps_cache_v2.json'), host.callCount('cacheClear'), await readdir(join(temp, 'shared'))]).toEqual([
+      false,
+      1,
+      [],
+    ]);
+    expect(other.log.filterLogEntries('error', 'apps', '').map((e) => e.message)).toEqual(['存储清理失败 · disk full']);
   });
 
   it.each([

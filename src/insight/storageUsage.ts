@@ -6,11 +6,11 @@
  */
 import type { AppState } from '../core/appState';
 import type { StorageCategory } from '../core/enums';
+import { errorText } from '../core/errorText';
 import { DATA_KEYS } from '../core/dataStore';
 import { hostTempDirectory } from '../core/host/hostResults';
 import { integerPart } from '../core/host/hostReading';
 import type { FileSystem } from '../platform/fileSystem';
-
 
 /** The bytes and the number of items of one category. */
 export interface StorageCategoryUsage {
@@ -64,7 +64,12 @@ function safeTempDirectory(path: string | null): string | null {
   return trimmed;
 }
 
-/** Bytes and files below a directory; entries whose size cannot be read are skipped. */
+/** Whether `path` is a symbolic link, which the walks below never follow (nor count). */
+async function isLink(files: FileSystem, path: string): Promise<boolean> {
+  return files.isLink !== undefined && (await files.isLink(path));
+}
+
+/** Bytes and files below a directory; links and entries whose size cannot be read are skipped. */
 export async function directorySize(files: FileSystem | null, directory: string | null): Promise<{ bytes: number; files: number }> {
   if (files === null || directory === null) return { bytes: 0, files: 0 };
   let names: string[];
@@ -79,6 +84,7 @@ export async function directorySize(files: FileSystem | null, directory: string 
     if (!isChildName(name)) continue;
     const path = `${directory}/${name}`;
     try {
+      if (await isLink(files, path)) continue;
       const size = await files.fileSize(path);
       if (size !== null) {
         bytes += size;
@@ -155,11 +161,13 @@ export async function clearScanCache(state: Pick<AppState, 'store' | 'log'>): Pr
 }
 
 /**
- * Deletes the files below `directory`, keeping the directory itself. Only names that stay
- * inside the directory are followed; a file that cannot be deleted is skipped and the walk
- * goes on. Subdirectories are emptied, as the file system offers no way to remove one.
+ * Deletes the files below `directory` except those in `keep`, keeping the directory itself.
+ * Only names that stay inside the directory are followed and links are left as they are, so
+ * nothing outside the directory is ever deleted; a file that cannot be deleted is
+ * skipped and the walk goes on. Subdirectories are emptied, as the file system offers no
+ * way to remove one.
  */
-export async function deleteDirectoryContents(files: FileSystem, directory: string): Promise<void> {
+export async function deleteDirectoryContents(files: FileSystem, directory: string, keep: ReadonlySet<string> = new Set()): Promise<void> {
   let names: string[];
   try {
     names = await files.list(directory);
@@ -170,18 +178,25 @@ export async function deleteDirectoryContents(files: FileSystem, directory: stri
     if (!isChildName(name)) continue;
     const path = `${directory}/${name}`;
     try {
-      if ((await files.fileSize(path)) !== null) await files.deleteFile(path);
-      else await deleteDirectoryContents(files, path);
+      if (await isLink(files, path)) continue;
+      if ((await files.fileSize(path)) !== null) {
+        if (!keep.has(path)) await files.deleteFile(path);
+      } else {
+        await deleteDirectoryContents(files, path, keep);
+      }
     } catch {
       // Skipped: the next clean tries again.
     }
   }
 }
 
-/** Empties the host's temporary directory when the host names a safe one and its files can be reached. */
+/**
+ * Empties the host's temporary directory when the host names a safe one and its files can
+ * be reached, leaving the files an analysis or an installer hand-off is reading right now.
+ */
 export async function clearTempFiles(state: Pick<AppState, 'host' | 'hostFiles'>): Promise<void> {
   const dir = safeTempDirectory(await state.host.tempDir());
-  if (dir !== null && state.hostFiles !== null) await deleteDirectoryContents(state.hostFiles, dir);
+  if (dir !== null && state.hostFiles !== null) await deleteDirectoryContents(state.hostFiles, dir, state.host.filesInUse());
 }
 
 /** Cleans one category; `data` is never cleaned. */
@@ -201,12 +216,18 @@ export async function cleanCategory(state: StorageState, category: StorageCatego
   }
 }
 
-/** Cleans every cleanable category in the fixed order. */
+/**
+ * Cleans every cleanable category in the fixed order. A step that fails is logged and the
+ * next one still runs, so one unwritable file does not keep the other caches.
+ */
 export async function cleanAllCategories(state: StorageState): Promise<void> {
-  await clearIconCache(state);
-  await clearScanCache(state);
-  await state.host.cacheClear().catch(() => 0);
-  await clearTempFiles(state);
+  for (const category of ['icons', 'scan', 'apk', 'temp'] as const) {
+    try {
+      await cleanCategory(state, category);
+    } catch (error) {
+      state.log.logError('apps', `存储清理失败 · ${errorText(error)}`);
+    }
+  }
 }
 
 /** What a clean freed by the figures shown: never below 0 nor above what was shown before. */

@@ -1,6 +1,6 @@
 import './AppDetailPage.css';
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover, IonSpinner } from '@ionic/react';
-import { ellipsisVertical, rocketOutline, star, starOutline } from 'ionicons/icons';
+import { ellipsisVertical, rocketOutline, searchOutline, star, starOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useConfirmation } from '../ui/confirmation';
 import type { LaunchActivity } from '../core/host/hostResults';
@@ -9,6 +9,7 @@ import type { Clipboard } from '../platform/clipboard';
 import { useAppRevision, useAppStateObject } from '../ui/appStateContext';
 import { useText } from '../ui/locale';
 import { useMessages } from '../ui/messages';
+import { usePageOpeners } from '../ui/pageOpeners';
 import { usePageStack } from '../ui/pageStack';
 import { StackPage } from '../ui/StackPage';
 import { displayNameOf, metaFor } from './annotations';
@@ -63,6 +64,7 @@ export function AppDetailPage({ packageName, fromTileBoard = false, clipboard: g
   const startApp = useStartApp();
   const webEntries = useWebEntries();
   const stack = usePageStack();
+  const openers = usePageOpeners();
   const slots = useDetailSectionSlots();
   const confirm = useConfirmation();
   const notes = useMetaNotes(packageName);
@@ -189,13 +191,29 @@ export function AppDetailPage({ packageName, fromTileBoard = false, clipboard: g
     });
   };
 
+  /** The analysis of the APK the app was installed from, when the device names one. */
+  const openInstalledApkAnalysis = () => {
+    const apkPath = app?.apkPath ?? '';
+    if (apkPath === '') messages.showSnack(t('找不到该应用的 APK 文件'));
+    else openers.apkFileAnalysis?.(stack, apkPath);
+  };
+
   const actions =
-    app === null || kind === 'uninstalled' ? undefined : exporting ? (
-      <IonSpinner name="circular" className="qb-detail-bar-ring" />
-    ) : (
-      <IonButton title={t('更多')} aria-label={t('更多')} onClick={(event) => setMenuEvent(event.nativeEvent)}>
-        <IonIcon slot="icon-only" icon={ellipsisVertical} />
-      </IonButton>
+    app === null || kind === 'uninstalled' ? undefined : (
+      <>
+        {kind === 'installed' && openers.apkFileAnalysis !== undefined && (
+          <IonButton className="qb-detail-analyse" title={t('分析已安装的 APK')} aria-label={t('分析已安装的 APK')} onClick={openInstalledApkAnalysis}>
+            <IonIcon slot="icon-only" icon={searchOutline} />
+          </IonButton>
+        )}
+        {exporting ? (
+          <IonSpinner name="circular" className="qb-detail-bar-ring" />
+        ) : (
+          <IonButton title={t('更多')} aria-label={t('更多')} onClick={(event) => setMenuEvent(event.nativeEvent)}>
+            <IonIcon slot="icon-only" icon={ellipsisVertical} />
+          </IonButton>
+        )}
+      </>
     );
 
   const hint = kind === 'installed' && app !== null ? launchProblemHint(app, entries, state.texts) : null;

@@ -1,15 +1,21 @@
+import { LazyModule } from '../core/lazyModule';
+import { pushLazyPage } from '../ui/lazyPage';
 import type { PageStack } from '../ui/pageStack';
-import { AppDetailPage } from './AppDetailPage';
 
 export interface OpenAppDetailOptions {
   /** True only from a tile of the tile board: the page then offers the switch for the current tile page. */
   readonly fromTileBoard?: boolean;
 }
 
+/** The detail page and its sections: no first screen shows them, so they come with the first open. */
+const detailPage = new LazyModule(() => import('./AppDetailPage'));
+
 /**
  * Opens the detail page of a package (for a web entry, its id) over everything; every
  * screen opens it this way. Returns the function that closes it.
  */
 export function openAppDetail(stack: PageStack, packageName: string, options: OpenAppDetailOptions = {}): () => void {
-  return stack.push(<AppDetailPage key={packageName} packageName={packageName} fromTileBoard={options.fromTileBoard ?? false} />);
+  return pushLazyPage(stack, detailPage, ({ AppDetailPage }) => (
+    <AppDetailPage key={packageName} packageName={packageName} fromTileBoard={options.fromTileBoard ?? false} />
+  ));
 }

@@ -13,13 +13,18 @@ import { useText } from '../ui/locale';
 import { usePageStack } from '../ui/pageStack';
 import { useConfirmation } from '../ui/confirmation';
 import { buildEmptyState } from '../ui/EmptyState';
+import { pushLazyPage } from '../ui/lazyPage';
+import { LazyModule } from '../core/lazyModule';
 import { startApp } from './launchFlow';
 import { clearAllLaunches, recentlyLaunchedApps } from './launchLog';
 import { suggestApps, type Suggestion } from './suggestions';
-import { UsageTrendsPage } from './UsageTrendsPage';
 import { closeOverlay, useLaunchUi } from './useLaunchUi';
 import { openAppDetail } from '../inventory/openAppDetail';
 import { usePressHandlers } from '../ui/usePressHandlers';
+
+
+/** The trends page is opened from the sort sheet only, so its code comes with its first open. */
+const trendsPage = new LazyModule(() => import('./UsageTrendsPage'));
 
 /** The Recent tab's order and the start of its time range (epoch ms, 0 = all time), kept by the launch page. */
 export interface RecentViewState {
@@ -302,7 +307,7 @@ export function useRecentSortSheet(view: RecentViewState, onChange: (next: Recen
       onClearAll: clearAll,
       onOpenTrends: () => {
         closeSheet();
-        stack.push(<UsageTrendsPage />);
+        pushLazyPage(stack, trendsPage, ({ UsageTrendsPage }) => <UsageTrendsPage />);
       },
     }),
     [view, ranges, onChange, clearAll, closeSheet, stack],

@@ -7,6 +7,7 @@ import { newAppMeta, readInstalledApp, type AppMeta, type LaunchRecord } from '.
 import { nodeTestEnv, TEST_NOW, type NodeTestEnv } from '../testing/nodeApp';
 import {
   appendLaunchRecord,
+  appsForTileSource,
   clearAllLaunches,
   clearAppLaunches,
   mostUsedApps,
@@ -84,6 +85,22 @@ describe('mostUsedApps', () => {
     installApps('a');
     state.launchLog = [{ p: 'a', t: ago(7) }];
     expect(mostUsedApps(state, 7)).toHaveLength(1);
+  });
+});
+
+describe('appsForTileSource', () => {
+  const tileWith = (source?: string) => ({ options: new Map(source === undefined ? [] : [['source', source]]) });
+  it.each([
+    ['no source: the four most used of 30 days', undefined, true, ['e', 'd', 'c', 'b']],
+    ['"recommend": the suggestions of now', 'recommend', true, ['a']],
+    ['"recommend" with the suggestions switched off: none', 'recommend', false, []],
+  ])('%s', (_, source, suggestions, expected) => {
+    installApps('a', 'b', 'c', 'd', 'e');
+    state.settings.set('recent_recommendations', suggestions);
+    state.launchLog = [...logOf(['a', 1]), ...logOf(['b', 2], ['b', 2]), ...logOf(['c', 2], ['c', 2], ['c', 2])];
+    state.launchLog.push(...logOf(['d', 2], ['d', 2], ['d', 2], ['d', 2], ['e', 3], ['e', 3], ['e', 3], ['e', 3], ['e', 3]));
+    if (source === 'recommend') state.launchLog = logOf(['a', 1], ['a', 2], ['a', 3]);
+    expect(appsForTileSource(state, tileWith(source)).map((app) => app.packageName)).toEqual(expected);
   });
 });
 

@@ -1,7 +1,9 @@
 import type { AppState } from '../core/appState';
 import type { RecentSort } from '../core/enums';
-import type { InstalledApp, LaunchRecord } from '../core/records';
+import type { InstalledApp, LaunchRecord, Tile } from '../core/records';
+import { tileOptionText } from '../core/records';
 import { metaFor } from '../inventory/annotations';
+import { suggestApps } from './suggestions';
 
 export const LAUNCH_LOG_MAX_DAYS = 180;
 export const LAUNCH_LOG_MAX_RECORDS = 2000;
@@ -140,6 +142,21 @@ export function recentlyLaunchedApps(state: AppState, sort: RecentSort, options:
 /** Every launched app, newest launch first. */
 export function recentAppsByTime(state: AppState): InstalledApp[] {
   return recentlyLaunchedApps(state, 'recent');
+}
+
+/** How many apps a list tile of the frequent kind shows. */
+export const TILE_SOURCE_LIMIT = 4;
+
+/**
+ * The apps of a frequent tile, at most 4, in the source's order: with the option `source`
+ * "recommend" the time-of-day suggestions, else the most used apps of the last 30 days.
+ */
+export function appsForTileSource(state: AppState, tile: Pick<Tile, 'options'>): InstalledApp[] {
+  const packages =
+    tileOptionText(tile, 'source', 'count') === 'recommend'
+      ? suggestApps(state, { limit: TILE_SOURCE_LIMIT }).map((s) => s.packageName)
+      : mostUsedApps(state, 30, { limit: TILE_SOURCE_LIMIT }).map((s) => s.packageName);
+  return appsOf(state, packages);
 }
 
 /** The app records of the given packages in their order, skipping names without a record. */

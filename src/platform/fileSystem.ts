@@ -25,6 +25,11 @@ export interface FileSystem {
   list(path: string): Promise<string[]>;
   /** Size in bytes of a file, or null when there is none. */
   fileSize(path: string): Promise<number | null>;
+  /**
+   * Whether `path` itself is a symbolic link (not what it points to). Absent on a file
+   * system that has no links; a walk that deletes uses it so it never leaves its directory.
+   */
+  isLink?(path: string): Promise<boolean>;
 }
 
 /** Raised by `readFile` for a path that holds no file. */

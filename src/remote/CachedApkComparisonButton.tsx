@@ -1,13 +1,11 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { gitCompareOutline, searchOutline } from 'ionicons/icons';
+import { gitCompareOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { DetailDialog, useQuestion, useShownRef, type Question } from '../inventory/detailSections/detailParts';
 import { errorText } from '../core/errorText';
-import { useAppState, useAppStateObject } from '../ui/appStateContext';
+import { useAppStateObject } from '../ui/appStateContext';
 import { useText } from '../ui/locale';
 import { useMessages } from '../ui/messages';
-import { usePageStack } from '../ui/pageStack';
-import { openApkAnalysisPage } from './ApkAnalysisPage';
 import { compareWithCachedApk, type CachedApkDialog } from './cachedApkComparison';
 
 /** The outcome of the comparison with the newest cached APK of the app. */
@@ -77,31 +75,5 @@ export function CachedApkComparisonButton({ packageName }: { packageName: string
       </IonButton>
       <ComparisonDialog question={question} />
     </>
-  );
-}
-
-/**
- * What the remote APKs place under an installed app's signature: the analysis of its
- * installed APK file and the comparison with the newest cached copy.
- */
-export function InstalledApkActions({ packageName }: { packageName: string }) {
-  const t = useText();
-  const messages = useMessages();
-  const stack = usePageStack();
-  const apkPath = useAppState((s) => s.appByPackage(packageName)?.apkPath ?? '');
-
-  const openInstalledApkAnalysis = () => {
-    if (apkPath === '') messages.showSnack(t('找不到该应用的 APK 文件'));
-    else openApkAnalysisPage(stack, apkPath);
-  };
-
-  return (
-    <div className="qb-detail-card-actions qb-installed-apk-actions">
-      <IonButton fill="clear" size="small" className="qb-detail-text-button qb-detail-analyse" onClick={openInstalledApkAnalysis}>
-        <IonIcon slot="start" icon={searchOutline} />
-        {t('分析已安装的 APK')}
-      </IonButton>
-      <CachedApkComparisonButton packageName={packageName} />
-    </div>
   );
 }

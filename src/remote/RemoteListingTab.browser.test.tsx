@@ -155,6 +155,19 @@ describe('RemoteListingTab', () => {
     await expect.poll(() => device.argumentsOf('cachePrune').length).toBe(prunes);
   });
 
+  it('downloads from a WebDAV source through the device and installs the file', async () => {
+    const { device } = await showTab('dav-install', { ...dav('apks'), anonymous: false, username: 'quill', password: 'dav-demo' });
+    await expect.poll(headerTitle).toBe('发现 1 个 APK');
+    const install = () => query('.qb-remote-install', row('Telegram-10.14.5.apk'))?.click();
+    // The device does not allow installing yet: its setting opens instead.
+    expect(await messageAfter(install)).toBe('请先允许「安装未知应用」，然后重试');
+    await expect.poll(() => isCached('Telegram-10.14.5.apk')).toBe(true);
+    expect(badgeOf('Telegram-10.14.5.apk')).toBe('可更新 v10.14.4 → 47000');
+    expect(await messageAfter(install)).toBe('已交给系统安装器：Telegram-10.14.5.apk');
+    expect(device.argumentsOf('installApk')).toHaveLength(1);
+    expect(document.body.textContent).not.toContain('dav-demo');
+  });
+
   it('fails a WebDAV listing whose sub-folder fails with the server message, and prunes nothing', async () => {
     const { device } = await showTab('dav-broken', dav('broken'));
     await expect.poll(messageText).toBe('加载失败\nHTTP 500 Internal Server Error · disk on fire');

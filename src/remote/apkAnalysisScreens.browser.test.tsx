@@ -7,9 +7,9 @@ import { simulatedApkFileBytes } from '../adapters/simulatedDevice/apkAnalysis';
 import { DOWNLOADS_FOLDER } from '../adapters/simulatedDevice/remoteFixtures';
 import type { SimulatedDevice } from '../adapters/simulatedDevice/simulatedDevice';
 import { afterNextFrame, answerDialog, overlayPresented, rendered, screenMounter } from '../testing/browserTestApp';
+import { AppDetailPage } from '../inventory/AppDetailPage';
 import { AppsPage } from '../inventory/AppsPage';
 import { ApkAnalysisPage } from './ApkAnalysisPage';
-import { InstalledApkActions } from './CachedApkComparisonButton';
 import { OrphanCachePage } from './OrphanCachePage';
 import { RemoteApkPage } from './RemoteApkPage';
 import { SyncPage } from './SyncPage';
@@ -183,7 +183,8 @@ describe('the APK analysis page', () => {
   });
 
   it('opens from an installed app with the analysis of its own APK', async () => {
-    await mountScreen('installed', () => <InstalledApkActions packageName="org.telegram.messenger" />);
+    await mountScreen('installed', () => <AppDetailPage packageName="org.telegram.messenger" />);
+    await rendered(document.body, '.qb-detail-analyse');
     get('.qb-detail-analyse').click();
     await rendered(document.body, '.qb-apk-header');
     expect(query('.qb-apk-zone')).toBeNull();

@@ -18,9 +18,14 @@ import { useCategoryEditor } from '../inventory/CategoryEditorDialog';
 import { useFavoritePickerSheet } from '../inventory/FavoritePickerSheet';
 import { TileBoardTab, type TileBoardTabProps } from '../tiles/TileBoardTab';
 import { tickHaptic } from '../ui/haptics';
-import { PinToTileSheetModal } from '../tiles/PinToTileSheet';
-import { TilePageManagerPage } from '../tiles/TilePageManagerPage';
 import { usePageStack } from '../ui/pageStack';
+import { pushLazyPage } from '../ui/lazyPage';
+import { LazyModule } from '../core/lazyModule';
+import { errorText } from '../core/errorText';
+
+/** What the tile editing bar opens: no first screen shows them, so their code comes with their first open. */
+const tilePageManager = new LazyModule(() => import('../tiles/TilePageManagerPage'));
+const pinToTileSheet = new LazyModule(() => import('../tiles/PinToTileSheet'));
 
 const TILE_EDIT_HINT = '编辑模式：点右上角 ➕ 置顶应用或添加信息磁贴，长按拖动移动，拖右下角缩放；完成后点「完成」';
 
@@ -124,6 +129,14 @@ export function LaunchHomePage() {
   const favouritePicker = useFavoritePickerSheet();
   const stack = usePageStack();
   const [pinSheetOpen, setPinSheetOpen] = useState(false);
+  const PinSheet = useSyncExternalStore(pinToTileSheet.subscribe, () => pinToTileSheet.current);
+  // The sheet is drawn once its code is there; it opens then, as it would have at once.
+  const openPinSheet = useCallback(() => {
+    pinToTileSheet.load().then(
+      () => setPinSheetOpen(true),
+      (error: unknown) => state.log.logError('ui', `页面加载失败 · ${errorText(error)}`),
+    );
+  }, [state]);
 
   useEffect(() => {
     if (request < 0) return undefined;
@@ -174,7 +187,7 @@ export function LaunchHomePage() {
                     className="qb-pin-to-tile-button"
                     title={t('置顶应用到磁贴')}
                     aria-label={t('置顶应用到磁贴')}
-                    onClick={() => setPinSheetOpen(true)}
+                    onClick={openPinSheet}
                   >
                     <IonIcon slot="icon-only" icon={add} />
                   </IonButton>
@@ -182,7 +195,7 @@ export function LaunchHomePage() {
                     className="qb-tile-pages-button"
                     title={t('磁贴页管理')}
                     aria-label={t('磁贴页管理')}
-                    onClick={() => stack.push(<TilePageManagerPage />)}
+                    onClick={() => pushLazyPage(stack, tilePageManager, ({ TilePageManagerPage }) => <TilePageManagerPage />)}
                   >
                     <IonIcon slot="icon-only" icon={gridOutline} />
                   </IonButton>
@@ -223,7 +236,7 @@ export function LaunchHomePage() {
       />
       {categoryEditor.view}
       {favouritePicker.view}
-      <PinToTileSheetModal isOpen={pinSheetOpen} onClose={() => setPinSheetOpen(false)} />
+      {PinSheet && <PinSheet.PinToTileSheetModal isOpen={pinSheetOpen} onClose={() => setPinSheetOpen(false)} />}
     </div>
   );
 }

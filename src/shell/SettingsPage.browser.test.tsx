@@ -148,6 +148,7 @@ describe('SettingsPage', () => {
       '日志',
       '高级',
       '存储',
+      '隐私',
       '数据备份',
       '关于',
     ]);
@@ -306,6 +307,7 @@ describe('SettingsPage', () => {
       'Log',
       'Advanced',
       'Storage',
+      '隐私',
       'Data backup',
       'About',
     ]);

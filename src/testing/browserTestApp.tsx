@@ -4,6 +4,8 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, expect } from 'vitest';
 import { page } from 'vitest/browser';
 import type { AppState } from '../core/appState';
+import type { Clock } from '../platform/clock';
+import type { Timers } from '../platform/timers';
 import { createAppState } from '../app/createAppState';
 import type { JsonValue } from '../core/json';
 import { LAUNCH_TAB_ORDER_MARKER } from '../core/settings';
@@ -32,6 +34,9 @@ export interface TestAppOptions {
   readonly settings?: Record<string, JsonValue>;
   readonly pendingShortcut?: string;
   readonly deviceLocale?: string;
+  /** The state's clock and timers in place of the system's, for a test that moves time itself (the simulated device keeps the system clock). */
+  readonly clock?: Clock;
+  readonly timers?: Timers;
 }
 
 /** Mounts a view in a full-screen container; returns the container and its unmount. */
@@ -248,7 +253,7 @@ export async function loadTestState(documentsDir: string, options: TestAppOption
     pendingShortcut: options.pendingShortcut,
     deviceLocale: () => options.deviceLocale ?? 'zh-CN',
   });
-  const state = await createAppState(platform);
+  const state = await createAppState({ ...platform, clock: options.clock ?? platform.clock, timers: options.timers });
   if (options.settings) {
     // Stored by a current version, so the launch sub-tab migration leaves them as they are.
     await state.store.writeJsonFile('settings', { launch_tab_order: LAUNCH_TAB_ORDER_MARKER, ...options.settings });

@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { v2 as webdav } from 'webdav-server';
 import type { HttpClient } from '../platform/httpClient';
+import { simulatedApkFileBytes } from '../adapters/simulatedDevice/apkAnalysis';
 
 /*
  * A real WebDAV server (webdav-server, serving a temporary folder) behind a small front
@@ -290,7 +291,8 @@ declare module 'vitest' {
 }
 
 /** The tree served to browser tests. */
-export const BROWSER_TEST_FILES: Readonly<Record<string, string>> = {
+export const BROWSER_TEST_FILES: Readonly<Record<string, string | Uint8Array>> = {
+  'apks/Telegram-10.14.5.apk': simulatedApkFileBytes('Telegram-10.14.5.apk'),
   'dav/apk/a b.APK': 'abc',
   'dav/a&b 100%.apk': 'x',
   'dav/ünï/ü.apk': 'üü',
@@ -303,7 +305,8 @@ export const BROWSER_TEST_FILES: Readonly<Record<string, string>> = {
 /**
  * Vitest global setup for the browser project: a page cannot start servers, so this runs
  * one in Node (the tree above, "/moved/" redirecting to "/dav/", "/slow/" never
- * answering, "/ok200/" answering 200 and "/broken/sub/" failing with 500) and hands its origin to the tests as `inject('webDavTestOrigin')`.
+ * answering, "/ok200/" answering 200, "/broken/sub/" failing with 500 and "/apks/" asking
+ * for the login quill / dav-demo) and hands its origin to the tests as `inject('webDavTestOrigin')`.
  */
 export async function setup(project: TestProject): Promise<() => Promise<void>> {
   const server = await startWebDavTestServer({ files: BROWSER_TEST_FILES });
@@ -312,6 +315,8 @@ export async function setup(project: TestProject): Promise<() => Promise<void>> 
   // A server that answers PROPFIND with 200 instead of 207, and one whose sub-folder fails.
   server.on('/ok200/', { kind: 'rewrite', status: 200 });
   server.on('/broken/sub/', { kind: 'respond', status: 500, statusText: 'Internal Server Error', body: 'disk on fire' });
+  // A folder behind a login with an APK the simulated device knows by its content.
+  server.on('/apks/', { kind: 'login', username: 'quill', password: 'dav-demo' });
   project.provide('webDavTestOrigin', server.origin);
   return () => server.close();
 }

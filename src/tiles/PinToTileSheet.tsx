@@ -1,6 +1,6 @@
 import './pinSheets.css';
 import { IonButton, IonIcon } from '@ionic/react';
-import { linkOutline } from 'ionicons/icons';
+import { linkOutline, timeOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import type { InstalledApp } from '../core/records';
 import { errorText } from '../core/errorText';
@@ -11,6 +11,7 @@ import { useAppRevision, useAppStateObject } from '../ui/appStateContext';
 import { useText } from '../ui/locale';
 import { MESSAGE_DURATIONS, useMessages } from '../ui/messages';
 import { SheetSearchField, useTextController } from '../ui/sharedViews';
+import { useAddInfoTileSheet } from './AddInfoTileSheet';
 import { PinMark } from './pinSheetRows';
 import { usePressHandlers } from '../ui/usePressHandlers';
 import { unpinOneFromCurrentPage } from './pinOps';
@@ -48,6 +49,7 @@ export function PinToTileSheet() {
   const results = state.search.searchApps(state.appList, query, PIN_TO_TILE_LIMIT);
   // The new entry joins the list through the state's notification, so it can be pinned at once.
   const { openWebAppEditor, view: editorView } = useWebAppEditor();
+  const addInfo = useAddInfoTileSheet();
 
   const showPinMessage = (text: string) => {
     messages.hideMessage();
@@ -77,9 +79,14 @@ export function PinToTileSheet() {
               <IonIcon slot="start" icon={linkOutline} />
               <span className="qb-one-line">{t('添加网页应用')}</span>
             </IonButton>
+            <IonButton fill="clear" size="small" className="qb-pin-add-info" onClick={addInfo.open}>
+              <IonIcon slot="start" icon={timeOutline} />
+              <span className="qb-one-line">{t('添加信息磁贴')}</span>
+            </IonButton>
           </div>
           <SheetSearchField controller={controller} hint={t('搜索应用')} onChange={setQuery} autoFocus />
           {editorView}
+          {addInfo.view}
         </>
       }
     >

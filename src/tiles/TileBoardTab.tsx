@@ -17,13 +17,16 @@ import { useText } from '../ui/locale';
 import { useMessages } from '../ui/messages';
 import { PageIndex, type LoopingPager } from '../ui/pageIndex';
 import { Pager } from '../ui/Pager';
+import { PageUnreadBadge } from '../ui/PageUnreadBadge';
 import { usePageStack } from '../ui/pageStack';
+import { useLazyOverlay } from '../ui/lazyPage';
+import { LazyModule } from '../core/lazyModule';
 import { LONG_PRESS_MS } from '../ui/usePressHandlers';
 import { releaseVelocity, swipeDetectorStep } from '../ui/swipeDetector';
 import type { GridPlacement } from './gridPacking';
 import { BOARD_GAP, boardCellSize, boardColumns, cellOffset, layoutBoardPage, nearestCell, snappedSpan, spotIsFree, tileExtent } from './boardGrid';
 import { arrangeTile, showTilePage } from './boardOps';
-import { useTileEditSheet } from './TileEditSheet';
+import { useTileTap } from './TileSheets';
 import { tileById, tilesOfPage } from './tileOps';
 import { TileView, type TileGestures } from './TileView';
 
@@ -33,6 +36,10 @@ export interface TileBoardTabProps {
   /** The short tick of the board's long press on empty space. */
   readonly tickHaptic: () => void;
 }
+
+/** The edit sheet and its settings only come up in edit mode, so their code comes with the first open. */
+const tileEditSheet = new LazyModule(() => import('./TileEditSheet'));
+const pickEditSheet = (module: typeof import('./TileEditSheet')) => module.useTileEditSheet;
 
 /** How long a press in edit mode is held before the tile follows the finger. */
 const DRAG_HOLD_MS = 180;
@@ -108,6 +115,8 @@ interface BoardPageProps {
   readonly launch: (packageName: string) => void;
   readonly openDetail: (packageName: string) => void;
   readonly editTile: (tileId: string) => void;
+  /** A tap outside edit mode on an information or action tile. */
+  readonly tapTile: (tileId: string) => void;
   readonly reportFailure: (error: unknown) => void;
 }
 
@@ -117,7 +126,19 @@ interface BoardPageProps {
  * corner drag that resizes it. Each gesture saves once, at its end, and only onto free
  * cells; anything else puts the tile back where it was.
  */
-const BoardPage = memo(function BoardPage({ pageId, pageName, columns, cell, editing, glass, launch, openDetail, editTile, reportFailure }: BoardPageProps) {
+const BoardPage = memo(function BoardPage({
+  pageId,
+  pageName,
+  columns,
+  cell,
+  editing,
+  glass,
+  launch,
+  openDetail,
+  editTile,
+  tapTile,
+  reportFailure,
+}: BoardPageProps) {
   const state = useAppStateObject();
   const t = useText();
   const select = useCallback((s: AppState) => tileRowsOf(s, pageId), [pageId]);
@@ -207,6 +228,7 @@ const BoardPage = memo(function BoardPage({ pageId, pageName, columns, cell, edi
     return {
       start: launch,
       openDetail,
+      tap: tapTile,
       editPress(tileId, event: ReactPointerEvent<HTMLElement>) {
         if (!event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
         const from = placementOf(tileId);
@@ -283,7 +305,7 @@ const BoardPage = memo(function BoardPage({ pageId, pageName, columns, cell, edi
         );
       },
     };
-  }, [state, launch, openDetail, editTile, reportFailure]);
+  }, [state, launch, openDetail, editTile, tapTile, reportFailure]);
 
   if (rows.length === 0) {
     return (
@@ -388,8 +410,18 @@ function launchHalf(mode: TileSwipeMode): 'top' | 'bottom' | null {
   return mode === 'topLaunch' ? 'top' : mode === 'bottomLaunch' ? 'bottom' : null;
 }
 
-/** The page strip: every page's name, the current one marked, and "第 {index} / {total} 页". */
-function PageStrip({ names, current, onSelect }: { names: readonly string[]; current: number; onSelect: (index: number) => void }) {
+/** The page strip: every page's name with its unread badge, the current one marked, and "第 {index} / {total} 页". */
+function PageStrip({
+  ids,
+  names,
+  current,
+  onSelect,
+}: {
+  ids: readonly string[];
+  names: readonly string[];
+  current: number;
+  onSelect: (index: number) => void;
+}) {
   const t = useText();
   return (
     <div className="qb-tile-strip">
@@ -403,6 +435,7 @@ function PageStrip({ names, current, onSelect }: { names: readonly string[]; cur
             onClick={() => onSelect(i)}
           >
             {name}
+            {ids[i] !== undefined && <PageUnreadBadge page={{ id: ids[i] }} />}
           </button>
         ))}
       </div>
@@ -423,7 +456,8 @@ export const TileBoardTab = memo(function TileBoardTab({ stepLaunchTab, tickHapt
   const messages = useMessages();
   const stack = usePageStack();
   const startApp = useStartApp();
-  const editSheet = useTileEditSheet();
+  const editSheet = useLazyOverlay(tileEditSheet, pickEditSheet);
+  const tileTap = useTileTap();
   const pageIds = useAppState((s) => s.tilePages.map((p) => p.id), sameItems);
   const pageNames = useAppState((s) => s.tilePages.map((p) => p.name), sameItems);
   const count = pageIds.length;
@@ -496,6 +530,11 @@ export const TileBoardTab = memo(function TileBoardTab({ stepLaunchTab, tickHapt
     sheet.current = editSheet;
   });
   const editTile = useCallback((tileId: string) => sheet.current.open(tileId), []);
+  const taps = useRef(tileTap);
+  useLayoutEffect(() => {
+    taps.current = tileTap;
+  });
+  const tapTile = useCallback((tileId: string) => taps.current.tap(tileId), []);
   const reportFailure = useCallback(
     (error: unknown) => {
       state.log.logError('ui', `保存磁贴失败 · ${errorText(error)}`);
@@ -620,12 +659,13 @@ export const TileBoardTab = memo(function TileBoardTab({ stepLaunchTab, tickHapt
                 launch={launch}
                 openDetail={openDetail}
                 editTile={editTile}
+                tapTile={tapTile}
                 reportFailure={reportFailure}
               />
             );
           }}
         />
-        <PageStrip names={pageNames} current={current} onSelect={(index) => void showTilePage(state, index).catch(logFailure)} />
+        <PageStrip ids={pageIds} names={pageNames} current={current} onSelect={(index) => void showTilePage(state, index).catch(logFailure)} />
       </>
     );
   }
@@ -645,6 +685,7 @@ export const TileBoardTab = memo(function TileBoardTab({ stepLaunchTab, tickHapt
     >
       {body}
       {editSheet.view}
+      {tileTap.view}
     </div>
   );
 });

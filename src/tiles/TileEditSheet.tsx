@@ -1,6 +1,6 @@
 import './tileManager.css';
 import { IonIcon, IonItem, IonLabel, IonList, IonToggle } from '@ionic/react';
-import { trashOutline } from 'ionicons/icons';
+import { optionsOutline, trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { errorText } from '../core/errorText';
 import { displayNameOf } from '../inventory/annotations';
@@ -10,6 +10,8 @@ import { useAppState, useAppStateObject } from '../ui/appStateContext';
 import { useConfirmation } from '../ui/confirmation';
 import { useText } from '../ui/locale';
 import { useMessages } from '../ui/messages';
+import { tileHasSettings } from './infoTiles';
+import { useTileSettingsSheet } from './TileSettingsSheet';
 import { removeTile, setTileLookFlag, tileById, type TileLookFlag } from './tileOps';
 
 /** The sheet's title: the app's display name for an app tile, else "磁贴"; null when no tile has the id. */
@@ -63,13 +65,17 @@ function FlagRow({ tileId, flag, title, subtitle }: FlagRowProps) {
 }
 
 /** The sheet's content for one tile; closes itself when the tile is gone. */
-function TileEditSheetBody({ tileId, onClose }: { tileId: string; onClose: () => void }) {
+function TileEditSheetBody({ tileId, onClose, onSettings }: { tileId: string; onClose: () => void; onSettings: () => void }) {
   const state = useAppStateObject();
   const t = useText();
   const messages = useMessages();
   const confirm = useConfirmation();
   const present = useAppState((s) => tileById(s, tileId) !== null);
   const isApp = useAppState((s) => tileById(s, tileId)?.kind === 'app');
+  const hasSettings = useAppState((s) => {
+    const tile = tileById(s, tileId);
+    return tile !== null && tileHasSettings(tile.kind);
+  });
   const title = useAppState((s) => sheetTitle(s, tileId, t)) ?? t('磁贴');
 
   useEffect(() => {
@@ -93,6 +99,15 @@ function TileEditSheetBody({ tileId, onClose }: { tileId: string; onClose: () =>
       <div className="qb-sheet-handle" aria-hidden="true" />
       <div className="qb-tile-edit-title">{title}</div>
       <IonList lines="none" className="qb-list qb-sheet-list">
+        {hasSettings && (
+          <IonItem className="qb-tile-edit-settings" button detail onClick={onSettings}>
+            <IonIcon slot="start" icon={optionsOutline} aria-hidden="true" />
+            <IonLabel className="ion-text-wrap">
+              <h2>{t('磁贴设置')}</h2>
+              <p>{t('选内容、范围或动作')}</p>
+            </IonLabel>
+          </IonItem>
+        )}
         <FlagRow
           tileId={tileId}
           flag="showLabel"
@@ -119,10 +134,24 @@ function TileEditSheetBody({ tileId, onClose }: { tileId: string; onClose: () =>
 export function useTileEditSheet(): { open(tileId: string): void; view: ReactNode } {
   const state = useAppStateObject();
   const t = useText();
-  const sheet = useQuestionOverlay<string, true>((tileId, answer) => <TileEditSheetBody tileId={tileId} onClose={() => answer(null)} />, {
-    className: 'qb-auto-sheet',
-    label: (tileId) => sheetTitle(state, tileId, t) ?? t('磁贴'),
-  });
+  const settings = useTileSettingsSheet();
+  const { open: openSettings } = settings;
+  const sheet = useQuestionOverlay<string, true>(
+    (tileId, answer) => (
+      <TileEditSheetBody
+        tileId={tileId}
+        onClose={() => answer(null)}
+        onSettings={() => {
+          answer(null);
+          openSettings(tileId);
+        }}
+      />
+    ),
+    {
+      className: 'qb-auto-sheet',
+      label: (tileId) => sheetTitle(state, tileId, t) ?? t('磁贴'),
+    },
+  );
   const { ask } = sheet;
   const open = useCallback(
     (tileId: string) => {
@@ -130,5 +159,13 @@ export function useTileEditSheet(): { open(tileId: string): void; view: ReactNod
     },
     [ask],
   );
-  return { open, view: sheet.view };
+  return {
+    open,
+    view: (
+      <>
+        {sheet.view}
+        {settings.view}
+      </>
+    ),
+  };
 }

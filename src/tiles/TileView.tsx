@@ -1,6 +1,5 @@
-import { createContext, memo, useContext, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import { createContext, memo, useContext, useMemo, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import type { TileKind } from '../core/enums';
-import { UNKNOWN_DEVICE_STATUS } from '../core/host/hostResults';
 import { AppIcon } from '../ui/AppIcon';
 import { useAppStateObject, useStoreSelector } from '../ui/appStateContext';
 import { useText } from '../ui/locale';
@@ -8,8 +7,12 @@ import { hexOf } from '../ui/theme';
 import { UnreadBadge } from '../ui/UnreadBadge';
 import { usePressHandlers } from '../ui/usePressHandlers';
 import { cellOffset, tileExtent } from './boardGrid';
+import { deviceDataServices } from './deviceData';
+import { InfoTileContent } from './InfoTileContent';
+import './infoTile.css';
 import { appTileColor, tileColorFor } from './tileColor';
 import { TILE_KIND_NAMES } from './tileKinds';
+import { tileHasTapAction } from './tileTapActions';
 
 /** What a tile does with its gestures; the board gives one object, the same for every tile of its life. */
 export interface TileGestures {
@@ -17,6 +20,8 @@ export interface TileGestures {
   start(packageName: string): void;
   /** A long press outside edit mode on a tile of an app or web entry. */
   openDetail(packageName: string): void;
+  /** A tap outside edit mode on an information or action tile whose kind does something. */
+  tap(tileId: string): void;
   /** A press in edit mode on the tile's body: the board tells a tap from a held drag. */
   editPress(tileId: string, event: ReactPointerEvent<HTMLElement>): void;
   /** A press in edit mode on the tile's corner handle: a resize. */
@@ -59,11 +64,16 @@ export const TileRenderProbe = createContext<((tileId: string) => void) | null>(
 
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 
-/** The colour of the tile as CSS; the unread summary takes the theme's. */
-function tileColorCss(kind: TileKind, colorName: string): string {
-  if (kind === 'app') return hexOf(appTileColor(colorName));
-  const argb = tileColorFor(kind, UNKNOWN_DEVICE_STATUS);
-  return argb === null ? 'var(--qb-primary)' : hexOf(argb);
+/**
+ * The colour of the tile as CSS, from the live device status for the readings that colour
+ * by it; the unread summary takes the theme's. Redraws the tile only when the colour changes.
+ */
+function useTileColorCss(kind: TileKind, colorName: string): string {
+  const state = useAppStateObject();
+  const status = useMemo(() => deviceDataServices(state).status, [state]);
+  const argb = useStoreSelector(status, (s) => (kind === 'app' ? appTileColor(colorName) : tileColorFor(kind, s.value)));
+  // The theme's accent, darkened so that the white text stays readable in both themes.
+  return argb === null ? 'color-mix(in srgb, var(--qb-primary) 62%, #000)' : hexOf(argb);
 }
 
 /** The icon and name of an app tile laid out in a box of `width` × `height`. */
@@ -122,29 +132,33 @@ function TileBadge({ packageName, iconSize }: { packageName: string; iconSize: n
 
 /**
  * One tile of the board: a rounded block of w × h cells in the chosen style, with the
- * app's icon and name (or, for a kind whose content this version does not draw, the
- * kind's name), the unread badge, and the tile's gestures. Outside edit mode a tap starts
- * the app and a long press opens its detail page; in edit mode the board takes the press.
+ * app's icon and name or the live content of an information tile, the unread badge, and
+ * the tile's gestures. Outside edit mode a tap starts the app and a long press opens its
+ * detail page; in edit mode the board takes the press.
  */
 export const TileView = memo(function TileView(props: TileViewProps) {
   const t = useText();
-  useContext(TileRenderProbe)?.(props.id);
+  const probe = useContext(TileRenderProbe);
+  probe?.(props.id);
   const { id, kind, packageName, cell, editing, glass, border, gestures } = props;
   const width = tileExtent(props.w, cell);
   const height = tileExtent(props.h, cell);
   const isApp = kind === 'app' && packageName !== '';
+  const tappable = !isApp && tileHasTapAction(kind);
   const press = usePressHandlers(
     () => {
       if (isApp) gestures.start(packageName);
+      else if (tappable) gestures.tap(id);
     },
     () => {
       if (isApp) gestures.openDetail(packageName);
     },
   );
 
+  const color = useTileColorCss(kind, props.colorName);
   const look = !border ? 'bare' : glass ? 'glass' : 'colorful';
   const style: CSSProperties & Record<'--qb-tile-color', string> = {
-    '--qb-tile-color': tileColorCss(kind, props.colorName),
+    '--qb-tile-color': color,
     width,
     height,
     borderRadius: glass ? 14 : 10,
@@ -156,6 +170,8 @@ export const TileView = memo(function TileView(props: TileViewProps) {
 
   const body = isApp ? (
     <AppTileContent packageName={packageName} label={props.label} width={width} height={height} props={props} />
+  ) : kind !== 'app' ? (
+    <InfoTileContent tileId={id} kind={kind} width={width} height={height} showLabel={props.showLabel} innerPadding={props.innerPadding} probe={probe} />
   ) : (
     <span className="qb-tile-content qb-tile-inert">
       <span className="qb-tile-label" style={{ fontSize: clamp(Math.min(width, height) * 0.15, 10, 16), WebkitLineClamp: 2 }}>
@@ -181,7 +197,7 @@ export const TileView = memo(function TileView(props: TileViewProps) {
           {body}
         </div>
       ) : (
-        <button type="button" className="qb-tile-ink" aria-label={isApp ? props.label : t(TILE_KIND_NAMES[kind])} disabled={!isApp} {...press}>
+        <button type="button" className="qb-tile-ink" aria-label={isApp ? props.label : t(TILE_KIND_NAMES[kind])} disabled={!isApp && !tappable} {...press}>
           {body}
         </button>
       )}

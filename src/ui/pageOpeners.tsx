@@ -11,6 +11,8 @@ export interface PageOpeners {
   readonly syncPage?: (stack: PageStack) => void;
   /** Pushes the APK analysis page without a file, so that it asks for one. */
   readonly apkAnalysis?: (stack: PageStack) => void;
+  /** Pushes the APK analysis page for one APK file, which it analyses at once. */
+  readonly apkFileAnalysis?: (stack: PageStack, path: string) => void;
   /** Pushes the storage management page of the app's own storage. */
   readonly storagePage?: (stack: PageStack) => void;
   /** Pushes the ranking of the installed apps by the storage they take. */

@@ -80,8 +80,9 @@ function redactPasswords(method: string, argument: WireValue): WireValue {
  * For tests it records every call (`calls`), lets a test replace a method's answer
  * (`script`), makes calls into the app (`callApp`, `postNotification`), and rejects a
  * method it does not know with the `HostCallError` "not implemented: <method>".
- * It starts no timers: downloads move on as `downloadPace` lets them, notifications
- * arrive when a test posts them, readings change when the clock does.
+ * It starts no timers of its own (only a WebDAV download keeps a deadline while it runs):
+ * downloads move on as `downloadPace` lets them, notifications arrive when a test posts
+ * them, readings change when the clock does.
  */
 export class SimulatedDevice implements HostTransport {
   private state: DeviceState;

@@ -1,5 +1,6 @@
 import { access, readFile } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { SyncSourceWire } from '../../core/host/hostMethods';
 import type { WireValue } from '../../core/host/hostTransport';
 import { createNodeHttpClient } from '../nodeHttpClient';
 import { NodeFileSystem } from '../nodeFileSystem';
@@ -44,14 +45,25 @@ beforeEach(async () => {
 });
 afterEach(() => env.dispose());
 
-function webDavSource(fields: Record<string, WireValue> = {}): Record<string, WireValue> {
+function webDavSource(fields: Partial<SyncSourceWire> = {}): SyncSourceWire {
   const port = Number(new URL(server.origin).port);
-  return { protocol: 'webdav', host: '127.0.0.1', port, path: '/dav/', username: 'quill', password: PASSWORD, anonymous: false, domain: '', secure: false, ...fields };
+  return {
+    protocol: 'webdav',
+    host: '127.0.0.1',
+    port,
+    path: '/dav/',
+    username: 'quill',
+    password: PASSWORD,
+    anonymous: false,
+    domain: '',
+    secure: false,
+    ...fields,
+  };
 }
 
-function download(remotePath: string, fields: Record<string, WireValue> = {}): Promise<WireValue> {
+function download(remotePath: string, fields: Partial<SyncSourceWire> & { force?: boolean } = {}, on: SimulatedDevice = device): Promise<WireValue> {
   const name = decodeURIComponent(remotePath.split('/').pop() ?? '');
-  return device.invoke('remoteDownload', {
+  return on.invoke('remoteDownload', {
     ...webDavSource(fields),
     sourceId: 'src_dav',
     remotePath,
@@ -59,10 +71,9 @@ function download(remotePath: string, fields: Record<string, WireValue> = {}): P
     rel: name,
     size: TELEGRAM.length,
     modified: 1_700_000_000_000,
-    force: false,
+    force: fields.force ?? false,
     keepAllVersions: false,
     downloadId: 'dl_7',
-    ...fields,
   });
 }
 
@@ -71,10 +82,11 @@ async function cacheIndex(): Promise<Record<string, WireValue>[]> {
   return index.entries;
 }
 
-const exists = (path: string) => access(path).then(
-  () => true,
-  () => false,
-);
+const exists = (path: string) =>
+  access(path).then(
+    () => true,
+    () => false,
+  );
 
 describe('remoteDownload from a WebDAV source', () => {
   it('fetches the file with the account, writes it into the cache and indexes its APK', async () => {
@@ -86,7 +98,7 @@ describe('remoteDownload from a WebDAV source', () => {
       { method: 'GET', url: TELEGRAM_PATH, headers: { authorization: `Basic ${Buffer.from(`quill:${PASSWORD}`).toString('base64')}` } },
     ]);
     // A body that arrives in one piece is reported in the device's four steps.
-    expect(progress).toEqual([10, 20, 31, 41].map((received) => ({ id: 'dl_7', received, total: TELEGRAM.length })));
+    expect(progress).toEqual([11, 22, 32, 43].map((received) => ({ id: 'dl_7', received, total: TELEGRAM.length })));
     expect(await cacheIndex()).toMatchObject([
       {
         path: TELEGRAM_PATH,
@@ -146,23 +158,21 @@ describe('remoteDownload from a WebDAV source', () => {
 
   it('refuses WebDAV without an HTTP client, as before', async () => {
     const offline = await env.device({ http: undefined });
-    const error = await offline
-      .invoke('remoteDownload', { ...webDavSource(), sourceId: 's', remotePath: TELEGRAM_PATH, name: '', rel: '', size: 0, modified: 0, force: false, keepAllVersions: false, downloadId: 'dl_1' })
-      .catch((e: unknown) => e);
+    const error = await download(TELEGRAM_PATH, {}, offline).catch((e: unknown) => e);
     expect(error).toMatchObject({ code: 'unsupported', message: 'WebDAV 源由应用自己列出，不经过宿主' });
   });
 });
 
 describe('fetchWebDavFile limits', () => {
-  const source = () => ({ ...webDavSource(), protocol: 'webdav' as const, port: Number(new URL(server.origin).port) }) as Parameters<typeof fetchWebDavFile>[1];
-
   it.each([
-    ['too large', '/dav/big/', { kind: 'huge', bytes: 4096 } as const, { maxBytes: 1000 }, 'tooLarge', '文件超过 0 MB，已停止下载'],
-    ['too slow', '/dav/slow/', { kind: 'stall' } as const, { deadlineMs: 50 }, 'timeout', '下载超过 0 秒仍未完成，已停止'],
+    ['too large', '/dav/big/', { kind: 'huge', bytes: 4096 } as const, { maxBytes: 1000 }, 'tooLarge', '文件超过 1000 B，已停止下载'],
+    ['too slow', '/dav/slow/', { kind: 'stall' } as const, { deadlineMs: 50 }, 'timeout', '下载超过 0.05 秒仍未完成，已停止'],
   ])('stops a download that is %s', async (_case, prefix, behaviour, limits, code, message) => {
     server.on(prefix, behaviour);
     try {
-      const error = await fetchWebDavFile(createNodeHttpClient(), source(), `${prefix}x.apk`, 4, () => Promise.resolve(), limits).catch((e: unknown) => e);
+      const error = await fetchWebDavFile(createNodeHttpClient(), webDavSource(), `${prefix}x.apk`, 4, () => Promise.resolve(), limits).catch(
+        (e: unknown) => e,
+      );
       expect(error).toMatchObject({ name: 'HostCallError', code, message });
     } finally {
       server.off(prefix);

@@ -1,6 +1,7 @@
 import { encodeBase64 } from '../../core/base64';
 import type { SyncSourceWire } from '../../core/host/hostMethods';
 import { HostCallError } from '../../core/host/hostTransport';
+import { formatSize } from '../../core/formatting';
 import { maskSecret } from '../../core/log';
 import { HttpTransportError, type HttpClient } from '../../platform/httpClient';
 
@@ -62,7 +63,11 @@ export function webDavFileUrl(source: SyncSourceWire, remotePath: string): URL {
 
 /** The last segment of a remote path, decoded when it is valid percent-encoding. */
 export function remoteFileName(remotePath: string): string {
-  const last = remotePath.split('/').filter((s) => s !== '').pop() ?? '';
+  const last =
+    remotePath
+      .split('/')
+      .filter((s) => s !== '')
+      .pop() ?? '';
   try {
     return decodeURIComponent(last);
   } catch {
@@ -119,7 +124,7 @@ export async function fetchWebDavFile(
       const phrase = response.statusText.trim() === '' ? '' : ` ${response.statusText.trim()}`;
       throw new HostCallError(METHOD, failureCode(response.status), secretFree(`HTTP ${response.status}${phrase}`));
     }
-    const tooLarge = () => new HostCallError(METHOD, 'tooLarge', `文件超过 ${Math.round(maxBytes / (1024 * 1024))} MB，已停止下载`);
+    const tooLarge = () => new HostCallError(METHOD, 'tooLarge', `文件超过 ${formatSize(maxBytes)}，已停止下载`);
     const announced = Number(response.headers['content-length'] ?? '');
     const total = Number.isSafeInteger(announced) && announced >= 0 && response.headers['content-length'] !== undefined ? announced : null;
     if (total !== null && total > maxBytes) {
@@ -161,7 +166,7 @@ export async function fetchWebDavFile(
     }
     return out;
   } catch (error) {
-    if (overdue) throw new HostCallError(METHOD, 'timeout', `下载超过 ${Math.round(deadlineMs / 1000)} 秒仍未完成，已停止`);
+    if (overdue) throw new HostCallError(METHOD, 'timeout', `下载超过 ${deadlineMs / 1000} 秒仍未完成，已停止`);
     if (error instanceof HttpTransportError) throw new HostCallError(METHOD, error.kind, secretFree(error.message));
     throw error;
   } finally {

@@ -146,6 +146,8 @@ export class HostChannel {
   private readonly deadlines: HostDeadlines;
   private readonly launchActivityCache = new Map<string, readonly LaunchActivity[]>();
   private lastDownloadMicros = 0;
+  /** How many running calls read each device file, by path. */
+  private readonly busyFiles = new Map<string, number>();
 
   /**
    * `incoming` is the one handler of host calls of the run; when it is not given the channel
@@ -161,6 +163,25 @@ export class HostChannel {
     this.texts = deps.texts;
     this.deadlines = deps.deadlines ?? HOST_DEADLINES;
     this.incoming = deps.incoming ?? new HostCalls({ transport: deps.transport, log: deps.log });
+  }
+
+  /**
+   * The device files that a running analysis or installer hand-off is reading now, so that
+   * cleaning the temporary directory leaves them alone until the call has ended.
+   */
+  filesInUse(): ReadonlySet<string> {
+    return new Set(this.busyFiles.keys());
+  }
+
+  private async usingFile<T>(path: string, run: () => Promise<T>): Promise<T> {
+    this.busyFiles.set(path, (this.busyFiles.get(path) ?? 0) + 1);
+    try {
+      return await run();
+    } finally {
+      const left = (this.busyFiles.get(path) ?? 1) - 1;
+      if (left > 0) this.busyFiles.set(path, left);
+      else this.busyFiles.delete(path);
+    }
   }
 
   /** The host's answer, or a `HostDeadlineError` once the method's deadline has passed without one. */
@@ -489,7 +510,7 @@ export class HostChannel {
 
   /** The host's analysis of an APK file on the device; a null answer fails with a translated message. */
   async analyzeApk(path: string): Promise<ApkAnalysis> {
-    const map = answerMap(await this.call('analyzeApk', { path }));
+    const map = answerMap(await this.usingFile(path, () => this.call('analyzeApk', { path })));
     if (map === null) throw new Error(this.texts.lookup('分析失败：无法读取该文件'));
     return readApkAnalysis(map);
   }
@@ -600,7 +621,7 @@ export class HostChannel {
 
   /** Hands an APK file to the system installer; the hand-off or its refusal is logged. */
   async installApk(path: string): Promise<boolean> {
-    const started = answerFlag(await this.call('installApk', { path })) ?? false;
+    const started = answerFlag(await this.usingFile(path, () => this.call('installApk', { path }))) ?? false;
     if (started) this.log.addLogEntry('install', `交给系统安装器: ${path}`, 'info');
     else this.log.addLogEntry('install', `无法拉起系统安装器: ${path}`, 'warn');
     return started;

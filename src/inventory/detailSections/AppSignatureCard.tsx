@@ -40,7 +40,7 @@ export function AppSignatureCard({ packageName, clipboard }: AppSignatureCardPro
   }, [state, packageName, shown]);
   useEffect(() => loadSignatureInfo(), [loadSignatureInfo]);
 
-  const copy = (text: string) => {
+  const copyCertificateFingerprint = (text: string) => {
     clipboard.writeText(text).then(
       () => {
         if (shown.current) messages.showSnack(t(FINGERPRINT_COPIED_TEXT));
@@ -83,7 +83,7 @@ export function AppSignatureCard({ packageName, clipboard }: AppSignatureCardPro
                     className="qb-detail-copy"
                     title={t('复制到剪贴板')}
                     aria-label={t('复制到剪贴板')}
-                    onClick={() => copy(row.copyText ?? '')}
+                    onClick={() => copyCertificateFingerprint(row.copyText ?? '')}
                   >
                     <IonIcon icon={copyOutline} aria-hidden="true" />
                   </button>

@@ -13,9 +13,12 @@ import {
   toggleNotificationCapture,
   type CaptureToggleUi,
 } from '../../insight/badgeSettings';
+import { NotificationStatusTile } from '../../insight/NotificationStatusTile';
 import { useAppStateObject, useStoreSelector } from '../../ui/appStateContext';
 import { useText } from '../../ui/locale';
 import { useMessages } from '../../ui/messages';
+import { usePageStack } from '../../ui/pageStack';
+import { LogPage } from '../LogPage';
 import { ChoiceRow, SectionTitle, SettingsRow, SwitchRow, member, useSettingsWrite } from './settingsRows';
 
 /**
@@ -28,6 +31,7 @@ export function NotificationsSection() {
   const messages = useMessages();
   const write = useSettingsWrite();
   const [presentAlert] = useIonAlert();
+  const stack = usePageStack();
   const totalUnread = useStoreSelector(state.badges, (b) => b.totalUnread());
   const unreadApps = useStoreSelector(state.badges, (b) => b.unreadAppCount());
   const shown = useRef(false);
@@ -87,6 +91,7 @@ export function NotificationsSection() {
         checked={isNotificationCaptureOn(s)}
         onChange={(on) => void toggleNotificationCapture(state, on, captureUi)}
       />
+      <NotificationStatusTile openNotificationLog={() => stack.push(<LogPage initialModule="notifications" />)} />
       {badgeRow(gridOutline, '磁贴图标角标', 'tile', setTileBadgeMode)}
       {badgeRow(albumsOutline, '磁贴页面角标', 'page', setPageBadgeMode)}
       {badgeRow(listOutline, '其它位置角标', 'list', setOtherBadgeMode)}
