@@ -69,17 +69,25 @@ export async function toolkitTagsUsed(srcDir: string): Promise<string[]> {
 
 /**
  * Opens the built app in Chromium, waits until the main pages loaded after the first paint
- * are drawn, and gives the used toolkit elements that are not registered: the check that
- * marking the toolkit free of side effects dropped nothing the screens need.
+ * are drawn, loads every other chunk (the pages and sheets fetched when they are opened) and
+ * gives the used toolkit elements that are not registered: the check that marking the
+ * toolkit free of side effects dropped nothing the screens need.
  */
 async function unregisteredInBuild(outDir: string, tags: readonly string[]): Promise<string[]> {
+  const chunks = (await readdir(join(outDir, 'assets'))).filter((file) => file.endsWith('.js')).map((file) => `/assets/${file}`);
   const server = await preview({ logLevel: 'error', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(server.resolvedUrls?.local[0] ?? '');
     await page.waitForSelector('[data-main-tab="3"] ion-header', { state: 'attached' });
-    return await page.evaluate((names) => names.filter((name) => customElements.get(name) === undefined), [...tags]);
+    return await page.evaluate(
+      async ({ names, files }) => {
+        for (const file of files) await import(file);
+        return names.filter((name) => customElements.get(name) === undefined);
+      },
+      { names: [...tags], files: chunks },
+    );
   } finally {
     await browser.close();
     await server.close();

@@ -5,7 +5,6 @@ import {
   RecordError,
   readBackupLists,
   readCategories,
-  readIconMap,
   readInstalledApps,
   readLaunchLog,
   readMetaMap,
@@ -173,7 +172,7 @@ export async function loadAll(state: AppState): Promise<void> {
   state.view = restoreAppListPrefs(state.settings, state.view);
   dropStaleCategoryFilter(state);
 
-  state.icons.setIconsBase64(await readCollection(state, 'icons', readIconMap, new Map<string, string>(), notices));
+  state.icons.setIconsFromFile(await readCollection(state, 'icons', (value) => value, null, notices));
   await loadTextsOfLanguage(state);
   setCurrentLanguage(state);
   cacheDateSettings(state);

@@ -14,6 +14,7 @@ import type { DataKey, DataStore } from './dataStore';
 import type { LogStore } from './log';
 import { Listeners } from './listeners';
 import { SavedVersions } from './savedVersions';
+import { encodeJsonSliced, TimeSlices } from './slicedJson';
 import type { JsonValue } from './json';
 import {
   appMetaToJson,
@@ -158,6 +159,8 @@ export class AppState {
 
   /** Grows with every notification, so views can tell a changed state from an unchanged one. */
   private rev = 0;
+  /** The icon save last asked for; the next one starts after it. */
+  private iconSaves: Promise<void> = Promise.resolve();
   private readonly listeners = new Listeners();
 
   constructor(services: AppServices) {
@@ -251,10 +254,25 @@ export class AppState {
     return this.write('launch_log', this.launchLog.map(launchRecordToJson));
   }
 
-  /** Writes the icons once no rebuild or import holds the icon saves, so never a half-built set. */
-  async saveIcons(): Promise<void> {
+  /**
+   * Writes the icons once no rebuild or import holds the icon saves, so never a half-built
+   * set. Their encoding pauses between slices, so saves run one after another: a save
+   * asked for later never lands before an earlier one with older icons.
+   */
+  saveIcons(): Promise<void> {
+    const run = this.iconSaves.then(() => this.writeIcons());
+    this.iconSaves = run.catch(() => undefined);
+    return run;
+  }
+
+  private async writeIcons(): Promise<void> {
     await this.icons.whenUnheld();
-    await this.write('icons', mapToJsonObject(this.icons.exportIconsBase64()));
+    const generation = this.generation;
+    const slices = new TimeSlices();
+    const icons = await this.icons.exportIconsBase64Sliced(slices);
+    // The same compact JSON as every other file, made a slice at a time: the text of every icon is megabytes.
+    const bytes = await encodeJsonSliced(mapToJsonObject(icons), { indent: 0, splitDepth: 1 }, slices);
+    await this.store.writeJsonBytes('icons', bytes, { stillCurrent: () => this.generation === generation });
   }
 
   saveAppsCache(): Promise<void> {

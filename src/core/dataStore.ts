@@ -149,6 +149,14 @@ export class DataStore {
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
+    return this.writeJsonBytes(key, bytes, options);
+  }
+
+  /**
+   * Writes `bytes`, the key's content already encoded as JSON (a large value encoded a
+   * slice at a time beforehand), the way `writeJsonFile` writes its encoding.
+   */
+  writeJsonBytes(key: DataKey, bytes: Uint8Array, options: WriteOptions = {}): Promise<void> {
     const path = this.dataFilePath(key);
     const temporary = `${path}.tmp`;
     return this.enqueueChange(key, async () => {

@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { nodeTestEnv, type NodeTestEnv } from '../testing/nodeApp';
 import { IconStore, iconActivityOfKey } from './iconStore';
+import { TimeSlices } from './slicedJson';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 
@@ -207,5 +211,75 @@ describe('storedIconFor', () => {
       return Promise.resolve();
     });
     expect(store.storedIconFor('waiting')).toBeNull();
+  });
+});
+
+describe('the icons file', () => {
+  let env: NodeTestEnv;
+  beforeEach(async () => {
+    env = await nodeTestEnv();
+  });
+  afterEach(() => env.dispose());
+
+  /** Slices that are always used up, so the export pauses after every icon. */
+  class EverySlice extends TimeSlices {
+    pauses = 0;
+    override due(): boolean {
+      return true;
+    }
+    override async pause(): Promise<void> {
+      this.pauses++;
+      await super.pause();
+    }
+  }
+
+  it('checks its texts only when they are needed and leaves out those that are not standard Base64', () => {
+    const store = new IconStore();
+    store.setIconsFromFile({ ok: 'AQID', short: 'AQ', urlSafe: '-_8=', number: 5, empty: '' });
+    expect([store.hasIcon('ok'), store.hasIcon('short'), store.iconFor('urlSafe'), store.storedIconFor('short'), store.iconFor('ok')]).toEqual([
+      true,
+      false,
+      null,
+      null,
+      bytes(1, 2, 3),
+    ]);
+    expect([store.iconCount(), store.iconBytesTotal(), [...store.exportIconsBase64()]]).toEqual([1, 3, [['ok', 'AQID']]]);
+    store.setIconsFromFile(['AQID']);
+    expect(store.iconCount()).toBe(0);
+  });
+
+  it('is exported a slice at a time as the set was at the call', async () => {
+    const store = new IconStore();
+    store.setIconsFromFile({ a: 'AQID', bad: 'A', c: '+/8=' });
+    store.putIcon('d', bytes(4, 5));
+    const slices = new EverySlice();
+    const exported = store.exportIconsBase64Sliced(slices);
+    store.putIcon('later', bytes(6));
+    expect([...(await exported)]).toEqual([
+      ['a', 'AQID'],
+      ['c', '+/8='],
+      ['d', 'BAU='],
+    ]);
+    expect(slices.pauses).toBe(4);
+  });
+
+  it('is read at start-up without the texts that are not Base64 and written as the compact JSON of its export', async () => {
+    await env.writeData({ icons: { 'a.b': 'AQID', 'c.d': 'not base64' } });
+    const state = await env.startLoaded();
+    expect([state.icons.hasIcon('a.b'), state.icons.hasIcon('c.d')]).toEqual([true, false]);
+    state.icons.putIcon('e.f', bytes(4, 5));
+    await state.saveIcons();
+    expect(await readFile(join(env.dataDir, 'icons.json'), 'utf8')).toBe('{"a.b":"AQID","e.f":"BAU="}');
+  });
+
+  it('lands a save asked for while an earlier one is still encoding after it', async () => {
+    const state = await env.startLoaded();
+    // Enough unencoded icons that the first save's encoding pauses between slices.
+    state.icons.setIcons(new Map(Array.from({ length: 1000 }, (_, i) => [`p${i}`, new Uint8Array(1500).fill(i % 251)])));
+    const first = state.saveIcons();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    state.icons.setIcons(new Map([['only', bytes(1)]]));
+    await Promise.all([first, state.saveIcons()]);
+    expect(await env.readData('icons')).toEqual({ only: 'AQ==' });
   });
 });

@@ -1,6 +1,8 @@
 import { Listeners } from './listeners';
-import { decodeBase64, encodeBase64 } from './base64';
+import { decodeBase64, encodeBase64, isStrictBase64 } from './base64';
+import { isJsonObject } from './json';
 import { StoredIcon } from './storedIcon';
+import type { TimeSlices } from './slicedJson';
 
 /**
  * One stored icon. Icons loaded from the file keep their Base64 text and are decoded on
@@ -10,6 +12,8 @@ import { StoredIcon } from './storedIcon';
 interface IconSlot {
   bytes: Uint8Array | null;
   base64: string | null;
+  /** False for a text read from the icons file and not yet checked as standard Base64 (see `usable`). */
+  checked: boolean;
   /** The icon as snapshots hold it, made on first need and shared by every snapshot taken since. */
   stored?: StoredIcon;
 }
@@ -64,7 +68,7 @@ export class IconStore {
 
   iconFor(key: string): Uint8Array | null {
     const slot = this.icons.get(key);
-    if (!slot) return null;
+    if (!slot || !usable(slot)) return null;
     if (slot.bytes === null && slot.base64 !== null) slot.bytes = decodeBase64(slot.base64);
     return slot.bytes;
   }
@@ -78,7 +82,7 @@ export class IconStore {
    */
   storedIconFor(key: string): StoredIcon | null {
     const slot = this.icons.get(key) ?? this.settled?.get(key);
-    if (!slot) return null;
+    if (!slot || !usable(slot)) return null;
     if (slot.stored === undefined) {
       if (slot.base64 !== null) slot.stored = StoredIcon.fromCheckedBase64(slot.base64);
       else if (slot.bytes !== null && slot.bytes.length > 0) {
@@ -90,19 +94,20 @@ export class IconStore {
   }
 
   hasIcon(key: string): boolean {
-    return this.icons.has(key);
+    const slot = this.icons.get(key);
+    return slot !== undefined && usable(slot);
   }
 
   /** Stores non-empty bytes and schedules the deferred save; does not notify. */
   putIcon(key: string, bytes: Uint8Array): void {
     if (bytes.length === 0) return;
-    this.icons.set(key, { bytes, base64: null });
+    this.icons.set(key, { bytes, base64: null, checked: true });
     this.scheduleIconSave();
   }
 
   /** Replaces every icon by the given ones and notifies; during a rebuild also the set `exportIconsBase64` answers. */
   setIcons(icons: ReadonlyMap<string, Uint8Array>): void {
-    this.replaceAll(new Map([...icons].map(([k, bytes]) => [k, { bytes, base64: null }])));
+    this.replaceAll(new Map([...icons].map(([k, bytes]) => [k, { bytes, base64: null, checked: true }])));
   }
 
   /**
@@ -110,7 +115,23 @@ export class IconStore {
    * they are decoded when first asked for. Notifies, like `setIcons`.
    */
   setIconsBase64(icons: ReadonlyMap<string, string>): void {
-    this.replaceAll(new Map([...icons].map(([k, base64]) => [k, { bytes: null, base64 }])));
+    this.replaceAll(new Map([...icons].map(([k, base64]) => [k, { bytes: null, base64, checked: true }])));
+  }
+
+  /**
+   * Replaces every icon by the content of the icons file as parsed: its non-empty texts
+   * by key (any key kept), each checked as standard Base64 only when first needed, since
+   * checking thousands of icons at start-up would hold up the first rows. A text that is
+   * not well-formed counts as no icon, as if the reader had left it out. Notifies.
+   */
+  setIconsFromFile(value: unknown): void {
+    const icons = new Map<string, IconSlot>();
+    if (isJsonObject(value)) {
+      for (const [key, text] of Object.entries(value)) {
+        if (typeof text === 'string' && text !== '') icons.set(key, { bytes: null, base64: text, checked: false });
+      }
+    }
+    this.replaceAll(icons);
   }
 
   private replaceAll(icons: Map<string, IconSlot>): void {
@@ -131,12 +152,15 @@ export class IconStore {
   }
 
   iconCount(): number {
-    return this.icons.size;
+    let count = 0;
+    for (const slot of this.icons.values()) if (usable(slot)) count++;
+    return count;
   }
 
   iconBytesTotal(): number {
     let total = 0;
     for (const slot of this.icons.values()) {
+      if (!usable(slot)) continue;
       total += slot.bytes !== null ? slot.bytes.length : base64ByteLength(slot.base64 ?? '');
     }
     return total;
@@ -149,8 +173,23 @@ export class IconStore {
   exportIconsBase64(): Map<string, string> {
     const out = new Map<string, string>();
     for (const [key, slot] of this.settled ?? this.icons) {
-      if (slot.base64 === null && slot.bytes !== null) slot.base64 = encodeBase64(slot.bytes);
-      if (slot.base64 !== null) out.set(key, slot.base64);
+      const base64 = base64Of(slot);
+      if (base64 !== null) out.set(key, base64);
+    }
+    return out;
+  }
+
+  /**
+   * `exportIconsBase64` of the set as it is at the call, encoding the icons that have no
+   * text yet a slice at a time: after a scan that is every icon, too long for one task.
+   */
+  async exportIconsBase64Sliced(slices: TimeSlices): Promise<Map<string, string>> {
+    const slots = [...(this.settled ?? this.icons)];
+    const out = new Map<string, string>();
+    for (const [key, slot] of slots) {
+      if (slices.due()) await slices.pause();
+      const base64 = base64Of(slot);
+      if (base64 !== null) out.set(key, base64);
     }
     return out;
   }
@@ -227,6 +266,25 @@ export class IconStore {
       this.settled = outer;
     }
   }
+}
+
+/**
+ * Whether the slot holds an icon, checking a text from the icons file on its first look:
+ * one that is not well-formed standard Base64 is dropped from the slot.
+ */
+function usable(slot: IconSlot): boolean {
+  if (!slot.checked) {
+    slot.checked = true;
+    if (slot.base64 !== null && !isStrictBase64(slot.base64)) slot.base64 = null;
+  }
+  return slot.bytes !== null || slot.base64 !== null;
+}
+
+/** The slot's Base64 text, encoded once from its bytes and kept; null when it holds no icon. */
+function base64Of(slot: IconSlot): string | null {
+  if (!usable(slot)) return null;
+  if (slot.base64 === null && slot.bytes !== null) slot.base64 = encodeBase64(slot.bytes);
+  return slot.base64;
 }
 
 function base64ByteLength(text: string): number {

@@ -128,6 +128,9 @@ export function StorageRankingPage() {
   );
 }
 
+/** A size whose number and unit stay on one line when the breakdown wraps on a narrow phone. */
+const unbrokenSize = (bytes: number) => formatSizeOrZero(bytes).replace(' ', '\u00a0');
+
 interface RankingRowProps {
   readonly entry: StorageRankingEntry;
   readonly name: string;
@@ -155,9 +158,9 @@ function RankingRow({ entry, name, fraction, onOpen, onClear }: RankingRowProps)
         </div>
         <p className="qb-ranking-parts">
           {t('安装包 {apk} · 数据 {data} · 缓存 {cache}', {
-            apk: formatSizeOrZero(entry.apkBytes),
-            data: formatSizeOrZero(entry.dataBytes),
-            cache: formatSizeOrZero(entry.cacheBytes),
+            apk: unbrokenSize(entry.apkBytes),
+            data: unbrokenSize(entry.dataBytes),
+            cache: unbrokenSize(entry.cacheBytes),
           })}
         </p>
       </div>

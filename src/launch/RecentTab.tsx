@@ -22,7 +22,6 @@ import { closeOverlay, useLaunchUi } from './useLaunchUi';
 import { openAppDetail } from '../inventory/openAppDetail';
 import { usePressHandlers } from '../ui/usePressHandlers';
 
-
 /** The trends page is opened from the sort sheet only, so its code comes with its first open. */
 const trendsPage = new LazyModule(() => import('./UsageTrendsPage'));
 

@@ -38,11 +38,12 @@ async function openAppsTab(): Promise<void> {
 /** Adds the demo site through the editor of the Apps tab and waits for its confirmation. */
 async function addDemoSite(a: TestApp): Promise<string> {
   await page.getByRole('button', { name: '添加网页应用' }).click();
-  await overlayPresented('ion-modal.qb-dialog');
+  const editor = await overlayPresented('ion-modal.qb-dialog');
   await dialog('添加网页应用').getByRole('textbox', { name: '网址' }).fill(`${site}/`);
   await dialog('添加网页应用').getByRole('button', { name: '保存' }).click();
   await expect.poll(shownMessage).toBe('已添加「Notebook」');
-  await expect.poll(() => document.querySelector('ion-modal.qb-dialog')?.classList.contains('overlay-hidden') ?? true).toBe(true);
+  // The editor itself, not the first dialog in the page: while it is leaving it keeps the focus, so typing elsewhere would land in it.
+  await expect.poll(() => !editor.isConnected || editor.classList.contains('overlay-hidden')).toBe(true);
   const id = a.state.webApps[0].id;
   await a.state.store.idle();
   return id;

@@ -1,6 +1,6 @@
 import { IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/react';
 import { apps, appsOutline, rocket, rocketOutline, settings, settingsOutline, swapHorizontal, swapHorizontalOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppState } from '../core/appState';
 import { readLastHomeIndex, readNavMode } from '../core/settings';
 import { checkNotificationListener } from '../insight/unreadRefresh';
@@ -111,16 +111,28 @@ function NavigationRail({ items, current, onSelect }: NavProps) {
   );
 }
 
-function subscribeResize(listener: () => void): () => void {
-  window.addEventListener('resize', listener);
-  return () => window.removeEventListener('resize', listener);
+function readScreenSize(): { width: number; height: number } {
+  return { width: window.innerWidth, height: window.innerHeight };
 }
 
-/** The whole screen's size in logical pixels, re-read on every resize. */
+/**
+ * The whole screen's size in logical pixels, read at the start and at every resize only:
+ * reading it at each render, right after a tab switch has shown another page, would make
+ * the browser lay that page out inside the switch's own task.
+ */
 function useScreenSize(): { width: number; height: number } {
-  const key = useSyncExternalStore(subscribeResize, () => `${window.innerWidth}x${window.innerHeight}`);
-  const [width, height] = key.split('x').map(Number);
-  return { width, height };
+  const [size, setSize] = useState(readScreenSize);
+  useEffect(() => {
+    const onResize = () => {
+      const next = readScreenSize();
+      setSize((held) => (held.width === next.width && held.height === next.height ? held : next));
+    };
+    // A resize between the first render and this effect is not missed.
+    onResize();
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return size;
 }
 
 /** The main tab to open with: the remembered one, clamped. */
@@ -168,6 +180,19 @@ export function HomeShell() {
       state.log.logError('ui', `页面加载失败 · ${errorText(error)}`);
     });
   }, [state]);
+  // The main pages besides the opening one are built after the first paint, one per task and
+  // in slices, so no single task mounts all four; a page chosen before its turn is built at once.
+  const [built, setBuilt] = useState<readonly number[]>(() => [current]);
+  const isBuilt = (index: number) => index === current || built.includes(index);
+  useEffect(() => {
+    const next = MAIN_TABS.map((_, index) => index).find((index) => index !== current && !built.includes(index) && (index === 0 || pages !== null));
+    if (next === undefined) return undefined;
+    const timer = setTimeout(() => startTransition(() => setBuilt((list) => (list.includes(next) ? list : [...list, next]))), 0);
+    return () => clearTimeout(timer);
+  }, [built, current, pages]);
+  useEffect(() => {
+    if (!built.includes(current)) setBuilt((list) => (list.includes(current) ? list : [...list, current]));
+  }, [built, current]);
   // A scan asked for before the Apps page was there waits for it: its end message comes from that page.
   const scanWhenMounted = useRef(false);
   useEffect(() => {
@@ -243,9 +268,10 @@ export function HomeShell() {
   }, [handleShortcut]);
 
   // Launcher shortcuts: later ones arrive as host calls; the one that started the app is taken once.
+  // Listening starts with the commit that shows the frame: a shortcut sent once it is on screen is not lost.
   const startShortcutTaken = useRef(false);
   const shown = useRef(false);
-  useEffect(() => {
+  useLayoutEffect(() => {
     shown.current = true;
     const unsubscribe = state.hostCalls.shortcutStream.subscribe((id) => handleShortcutRef.current(id));
     if (!startShortcutTaken.current) {
@@ -281,26 +307,30 @@ export function HomeShell() {
   useMessageBottomInset(mode === 'bottom' && openPages === 0 ? NAV_BAR_HEIGHT : null);
 
   const items: MainTabItem[] = MAIN_TABS.map((tab) => ({ ...tab, label: t(tab.label) }));
-  const scope: ShellNavScope = {
-    collapsed: mode === 'collapsed',
-    toggleMenu: () => setMenuOpen((open) => !open),
-    goToLaunch: () => {
-      setMenuOpen(false);
-      selectMainTab(0, true);
-    },
-  };
+  const collapsed = mode === 'collapsed';
+  const scope = useMemo<ShellNavScope>(
+    () => ({
+      collapsed,
+      toggleMenu: () => setMenuOpen((open) => !open),
+      goToLaunch: () => {
+        setMenuOpen(false);
+        selectMainTab(0, true);
+      },
+    }),
+    [collapsed, selectMainTab],
+  );
 
+  // The same elements at every render: a tab switch shows and hides the pages without drawing any of them again.
+  const pageElements = useMemo(
+    () => [<LaunchHomePage key={0} />, pages && <pages.AppsPage key={1} />, pages && <pages.SnapshotsPage key={2} />, pages && <pages.SettingsPage key={3} />],
+    [pages],
+  );
   const pageArea = (
     <ShellNavContext.Provider value={scope}>
       <div className="qb-page-area">
-        {[
-          <LaunchHomePage key={0} />,
-          pages && <pages.AppsPage key={1} />,
-          pages && <pages.SnapshotsPage key={2} />,
-          pages && <pages.SettingsPage key={3} />,
-        ].map((page, i) => (
+        {pageElements.map((page, i) => (
           <div key={i} className="qb-main-page" data-main-tab={i} hidden={i !== current}>
-            {page}
+            {isBuilt(i) && page}
           </div>
         ))}
       </div>
@@ -313,7 +343,7 @@ export function HomeShell() {
       {pageArea}
       {mode === 'bottom' && <NavigationBar items={items} current={current} onSelect={selectMainTab} />}
       {mode === 'collapsed' && menuOpen && <NavMenuPanel items={items} current={current} onSelect={selectMainTab} onClose={() => setMenuOpen(false)} />}
-      {pages && <pages.InventoryFollowUps />}
+      {pages && isBuilt(1) && <pages.InventoryFollowUps />}
     </div>
   );
 }

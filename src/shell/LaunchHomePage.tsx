@@ -183,12 +183,7 @@ export function LaunchHomePage() {
             {bar.index === TILES_SUB_TAB &&
               (editing ? (
                 <>
-                  <IonButton
-                    className="qb-pin-to-tile-button"
-                    title={t('置顶应用到磁贴')}
-                    aria-label={t('置顶应用到磁贴')}
-                    onClick={openPinSheet}
-                  >
+                  <IonButton className="qb-pin-to-tile-button" title={t('置顶应用到磁贴')} aria-label={t('置顶应用到磁贴')} onClick={openPinSheet}>
                     <IonIcon slot="icon-only" icon={add} />
                   </IonButton>
                   <IonButton

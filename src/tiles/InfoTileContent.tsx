@@ -177,7 +177,11 @@ export function InfoTileContent(props: InfoTileContentProps) {
             <span className="qb-info-cell-value" style={{ fontSize: fittingSize(cell.value, clamp(cellSide * 0.3, 10, 24), innerWidth / 2 - 8, 8) }}>
               {cell.value}
             </span>
-            {props.showLabel && <span className="qb-info-cell-label" style={{ fontSize: clamp(cellSide * 0.14, 8, 12) }}>{cell.label}</span>}
+            {props.showLabel && (
+              <span className="qb-info-cell-label" style={{ fontSize: clamp(cellSide * 0.14, 8, 12) }}>
+                {cell.label}
+              </span>
+            )}
           </span>
         ))}
       </span>

@@ -169,7 +169,7 @@ describe('the tile board', () => {
     expect(document.querySelector('.qb-tile-strip-index')?.textContent).toBe('第 1 / 1 页');
   });
 
-  it('shows a tile of a kind it does not draw yet inert, with the kind’s name, and keeps it', async () => {
+  it('draws an information tile with its live content, never launches from it, and keeps it', async () => {
     const { state, device } = await board('inert', async (s) => {
       s.tiles.push({
         id: 'w1',
@@ -188,7 +188,8 @@ describe('the tile board', () => {
       await s.saveTiles();
     });
     const element = tile('w1');
-    expect([element.textContent, element.dataset.span, element.querySelector('button')?.disabled]).toEqual(['世界时钟', '2x1', true]);
+    expect(element.dataset.span).toBe('2x1');
+    await expect.poll(() => element.textContent).toMatch(/^\d\d:\d\dUTC\+1 · (-1|0|\+1)$/);
     element.querySelector<HTMLElement>('.qb-tile-ink')?.click();
     await afterNextFrame();
     expect(device.argumentsOf('launchApp')).toEqual([]);

@@ -39,7 +39,6 @@ export interface TileBoardTabProps {
 
 /** The edit sheet and its settings only come up in edit mode, so their code comes with the first open. */
 const tileEditSheet = new LazyModule(() => import('./TileEditSheet'));
-const pickEditSheet = (module: typeof import('./TileEditSheet')) => module.useTileEditSheet;
 
 /** How long a press in edit mode is held before the tile follows the finger. */
 const DRAG_HOLD_MS = 180;
@@ -456,7 +455,7 @@ export const TileBoardTab = memo(function TileBoardTab({ stepLaunchTab, tickHapt
   const messages = useMessages();
   const stack = usePageStack();
   const startApp = useStartApp();
-  const editSheet = useLazyOverlay(tileEditSheet, pickEditSheet);
+  const editSheet = useLazyOverlay(tileEditSheet, (module) => module.useTileEditSheet);
   const tileTap = useTileTap();
   const pageIds = useAppState((s) => s.tilePages.map((p) => p.id), sameItems);
   const pageNames = useAppState((s) => s.tilePages.map((p) => p.name), sameItems);

@@ -34,7 +34,6 @@ const trendsPage = new LazyModule(() => import('../launch/UsageTrendsPage'));
 const orphanCachePage = new LazyModule(() => import('../remote/OrphanCachePage'));
 /** The settings of an information tile, opened by a tap on one that has none set yet. */
 const tileSettingsSheet = new LazyModule(() => import('./TileSettingsSheet'));
-const pickSettingsSheet = (module: typeof import('./TileSettingsSheet')) => module.useTileSettingsSheet;
 
 /** Share of the screen height the tile sheets open at. */
 const TILE_SHEET_SHARE = 0.6;
@@ -47,6 +46,7 @@ type OpenSheet =
 
 const LIST_TITLES: Readonly<Record<TileListKind, string>> = {
   recent: '最近使用',
+  frequent: '常用应用',
   newApps: '最近安装',
   neglected: '长期未打开',
   favorites: '应用',
@@ -54,6 +54,7 @@ const LIST_TITLES: Readonly<Record<TileListKind, string>> = {
 
 const LIST_EMPTY: Readonly<Record<TileListKind, string>> = {
   recent: '还没有启动记录',
+  frequent: '没有内容',
   newApps: '这段时间没有安装新应用',
   neglected: '没有长期未打开的应用',
   favorites: '没有内容',
@@ -236,7 +237,7 @@ export function useTileTap(): { readonly tap: (tileId: string) => void; readonly
   const confirm = useConfirmation();
   const ui = useLaunchUi();
   const search = useSearchLaunchSheet(ui);
-  const settings = useLazyOverlay(tileSettingsSheet, pickSettingsSheet);
+  const settings = useLazyOverlay(tileSettingsSheet, (module) => module.useTileSettingsSheet);
   const shown = useShownRef();
   const [open, setOpen] = useState<OpenSheet | null>(null);
   const modal = useRef<HTMLIonModalElement>(null);

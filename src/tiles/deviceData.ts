@@ -257,7 +257,13 @@ export class DeviceDataServices {
       },
       deps,
     );
-    this.appSizes = new ThrottledReading<AppSizeRanking>('应用占用', { entries: [], permission: true }, USAGE_THROTTLE_MS, () => host.readStorageRanking(), deps);
+    this.appSizes = new ThrottledReading<AppSizeRanking>(
+      '应用占用',
+      { entries: [], permission: true },
+      USAGE_THROTTLE_MS,
+      () => host.readStorageRanking(),
+      deps,
+    );
     this.downloadCache = new ThrottledReading(
       '下载缓存',
       { count: 0, totalBytes: 0 },

@@ -158,7 +158,12 @@ describe('tiles over the records', () => {
   });
 
   it('the unread tile shows nothing while capture is off', () => {
-    state.badges.setUnreadCounts(new Map([['a', 2], ['b', 1]]));
+    state.badges.setUnreadCounts(
+      new Map([
+        ['a', 2],
+        ['b', 1],
+      ]),
+    );
     state.badges.setCaptureEnabled(false);
     expect(show('unread').look).toBe('empty');
     state.badges.setCaptureEnabled(true);
@@ -171,7 +176,14 @@ describe('tiles over the records', () => {
     const entry = (packageName: string, versionCode: number) => ({ ...readInstalledAppEntry(packageName), versionCode });
     state.snapshots = [
       { id: 'old', name: 'old', createdAt: TEST_NOW - 2 * DAY, note: '', categories: [], entries: [] },
-      { id: 'new', name: 'new', createdAt: TEST_NOW - DAY, note: '', categories: [], entries: [entry(packages[0], 1), entry(packages[1], 0), entry('gone', 1)] },
+      {
+        id: 'new',
+        name: 'new',
+        createdAt: TEST_NOW - DAY,
+        note: '',
+        categories: [],
+        entries: [entry(packages[0], 1), entry(packages[1], 0), entry('gone', 1)],
+      },
     ];
     const before = state.meta.size;
     expect(show('snapshot').value).toBe('新增 1 · 卸载 1 · 更新 1');

@@ -203,7 +203,10 @@ function backupList(tile: Pick<Tile, 'options'>, s: InfoSources): InfoDisplay {
   const list = backupListById(state, id);
   if (list === null) return reading('--', t('这个备份列表已删除'));
   const { installed, missing } = backupListContent(state, list);
-  return reading(missing.length === 0 ? t('齐了') : t('缺 {n}', { n: missing.length }), t('{name} · 已装 {installed}', { name: list.name, installed: installed.length }));
+  return reading(
+    missing.length === 0 ? t('齐了') : t('缺 {n}', { n: missing.length }),
+    t('{name} · 已装 {installed}', { name: list.name, installed: installed.length }),
+  );
 }
 
 function biggest(tile: Pick<Tile, 'options'>, s: InfoSources): InfoDisplay {
@@ -253,7 +256,10 @@ export function infoTileDisplay(tile: Pick<Tile, 'kind' | 'options'>, s: InfoSou
       return reading(s.usage.screen.permitted ? durationText(s.usage.screen.totalMillis, t, false) : t('需要授权'), t('今日屏幕用时'));
     case 'traffic': {
       const { data } = s.usage;
-      return reading(data.permitted ? formatSizeOrZero(data.mobileBytes + data.wifiBytes) : t('需要授权'), t('本月流量 · 移动 {mobile}', { mobile: formatSizeOrZero(data.mobileBytes) }));
+      return reading(
+        data.permitted ? formatSizeOrZero(data.mobileBytes + data.wifiBytes) : t('需要授权'),
+        t('本月流量 · 移动 {mobile}', { mobile: formatSizeOrZero(data.mobileBytes) }),
+      );
     }
     case 'alarm':
       if (status.alarmAt <= 0) return reading(t('没有闹钟'), t('闹钟'));
@@ -267,7 +273,11 @@ export function infoTileDisplay(tile: Pick<Tile, 'kind' | 'options'>, s: InfoSou
     case 'recent':
       return appList(recentAppsByTime(state), t('最近使用'), t('还没有启动记录'));
     case 'frequent':
-      return appList(appsForTileSource(state, tile), tileOptionText(tile, 'source', 'count') === 'recommend' ? t('现在推荐') : t('常用（30 天）'), t('还没有启动记录'));
+      return appList(
+        appsForTileSource(state, tile),
+        tileOptionText(tile, 'source', 'count') === 'recommend' ? t('现在推荐') : t('常用（30 天）'),
+        t('还没有启动记录'),
+      );
     case 'newApps': {
       const days = tileOptionNumber(tile, 'days', 7);
       return appList(newlyInstalledApps(state, days), t('{n} 天新装', { n: days }), t('没有新装应用'));

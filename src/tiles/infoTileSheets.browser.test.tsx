@@ -43,7 +43,7 @@ async function board(
         id: t.id,
         kind: t.kind as never,
         packageName: '',
-        pageId: state.tilePages[0]!.id,
+        pageId: state.tilePages[0].id,
         options: new Map(Object.entries(t.options ?? {})),
         col: (i * 2) % 6,
         row: Math.floor((i * 2) / 6) * 2,
@@ -88,7 +88,7 @@ describe('the add-information-tile sheet', () => {
     await page.elementLocator(sheet.querySelector<HTMLElement>('[data-key="action:search"]')!).click();
     await expect.poll(() => state.tiles.length).toBe(2);
     expect(state.tiles[1]).toMatchObject({ kind: 'action', w: 1, h: 1 });
-    expect(Object.fromEntries(state.tiles[1]!.options)).toEqual({ action: 'search' });
+    expect(Object.fromEntries(state.tiles[1].options)).toEqual({ action: 'search' });
     await expect.poll(message).toBe('已添加「搜索应用」磁贴');
   });
 });
@@ -96,7 +96,7 @@ describe('the add-information-tile sheet', () => {
 describe('tile taps', () => {
   it('the unread sheet lists nothing while capture is off, and the counts once it is on', async () => {
     const state = await board('unread', [{ id: 'u', kind: 'unread' }], (s) => {
-      s.badges.setUnreadCounts(new Map([[s.appList[0]!.packageName, 3]]));
+      s.badges.setUnreadCounts(new Map([[s.appList[0].packageName, 3]]));
     });
     const shown = overlayPresented('.qb-tile-info-sheet');
     await tapTile('u');
@@ -117,7 +117,7 @@ describe('tile taps', () => {
     const asked = await dialog;
     await page.elementLocator(asked.querySelector<HTMLElement>('input')!).fill('10086#1');
     await page.elementLocator(asked.querySelector<HTMLElement>('.qb-tile-text-ok')!).click();
-    await expect.poll(() => state.tiles[0]!.options.get('number')).toBe('10086#1');
+    await expect.poll(() => state.tiles[0].options.get('number')).toBe('10086#1');
     await (sheet as HTMLIonModalElement).dismiss();
     await tapTile('d');
     await expect.poll(() => app!.device.argumentsOf('openUrl')).toEqual([{ url: 'tel:10086%231' }]);
@@ -132,7 +132,7 @@ describe('tile taps', () => {
     await page.elementLocator(sheet.querySelector<HTMLElement>('.qb-tile-option-date')!).click();
     const asked = await dialog;
     await page.elementLocator(asked.querySelector<HTMLElement>('.qb-tile-date-ok')!).click();
-    await expect.poll(() => state.tiles[0]!.options.get('date')).toBe(countdownPickerStart(new Date(1990, 0, 1).getTime(), state.nowMs()));
+    await expect.poll(() => state.tiles[0].options.get('date')).toBe(countdownPickerStart(new Date(1990, 0, 1).getTime(), state.nowMs()));
   });
 
   it('a neglected tile stores the chosen days as a number through the edit sheet', async () => {
@@ -147,7 +147,7 @@ describe('tile taps', () => {
     await page.elementLocator(editSheet.querySelector<HTMLElement>('.qb-tile-edit-settings')!).click();
     const sheet = await settings;
     await page.elementLocator(sheet.querySelector<HTMLElement>('[data-key="60"]')!).click();
-    await expect.poll(() => state.tiles[0]!.options.get('days')).toBe(60);
+    await expect.poll(() => state.tiles[0].options.get('days')).toBe(60);
     await expect.poll(() => sheet.querySelector('.qb-selected')?.getAttribute('data-key')).toBe('60');
   });
 });

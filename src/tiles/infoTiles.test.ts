@@ -93,11 +93,11 @@ describe('updateTileOptions', () => {
   it('replaces the map: a null removes its key, other values set theirs', async () => {
     const { state } = await started();
     await updateTileOptions(state, 'c1', { title: 'Trip', date: 5 });
-    const held = state.tiles[0]!.options;
+    const held = state.tiles[0].options;
     await updateTileOptions(state, 'c1', { title: null, note: 'x' });
     expect(Object.fromEntries(held)).toEqual({ title: 'Trip', date: 5 });
-    expect(Object.fromEntries(state.tiles[0]!.options)).toEqual({ date: 5, note: 'x' });
-    expect((await storedTiles())[0]!.options).toEqual({ date: 5, note: 'x' });
+    expect(Object.fromEntries(state.tiles[0].options)).toEqual({ date: 5, note: 'x' });
+    expect((await storedTiles())[0].options).toEqual({ date: 5, note: 'x' });
   });
 
   it('of an unknown tile saves nothing and notifies nobody', async () => {
@@ -113,10 +113,10 @@ describe('folders', () => {
     await scanApps(state);
     const [first, second] = state.appList;
     expect(first && second).toBeTruthy();
-    const tile = { options: new Map([['apps', [second!.packageName, 'gone.app', first!.packageName, 3]]]) };
-    expect(folderApps(state, tile).map((a) => a.packageName)).toEqual([second!.packageName, first!.packageName]);
-    expect(folderPickChanges(state, new Set([second!.packageName, 'gone.app', first!.packageName]))).toEqual({
-      apps: [first!.packageName, second!.packageName],
+    const tile = { options: new Map([['apps', [second.packageName, 'gone.app', first.packageName, 3]]]) };
+    expect(folderApps(state, tile).map((a) => a.packageName)).toEqual([second.packageName, first.packageName]);
+    expect(folderPickChanges(state, new Set([second.packageName, 'gone.app', first.packageName]))).toEqual({
+      apps: [first.packageName, second.packageName],
       category: null,
     });
     expect(folderPickChanges(state, new Set())).toEqual({ apps: null });
@@ -169,7 +169,7 @@ describe('runTileAction', () => {
     const gone = ui(false);
     await runTileAction(state, gone, { options: new Map([['action', 'snapshot']]) });
     expect(state.snapshots).toHaveLength(1);
-    expect(state.snapshots[0]!.name).toBe(state.texts.formatDateTime(state.nowMs()));
+    expect(state.snapshots[0].name).toBe(state.texts.formatDateTime(state.nowMs()));
     expect(gone.said).toEqual([]);
   });
 
@@ -197,8 +197,9 @@ describe('tile taps', () => {
     ['a backup-list tile naming no list', { kind: 'backupList', options: { list: 'gone' } }, 'settings'],
     ['an unknown kind', { kind: 'nonsense' }, 'unsupported'],
     ['a clock', { kind: 'clock' }, 'none'],
+    ['a frequent tile', { kind: 'frequent' }, 'list'],
   ])('%s: %s', async (_name, stored, type) => {
     const { state } = await started({ tile_pages: [page], tiles: [{ ...clockTile, id: 'x', ...stored }] });
-    expect(tileTapOf(state, state.tiles[0]!).type).toBe(type);
+    expect(tileTapOf(state, state.tiles[0]).type).toBe(type);
   });
 });

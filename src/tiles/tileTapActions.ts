@@ -3,7 +3,7 @@ import type { AppState } from '../core/appState';
 import type { Tile, TileKind } from '../core/records';
 import { tileOptionNumber, tileOptionText } from '../core/records';
 import { favouriteApps } from '../inventory/favourites';
-import { neglectedApps, newlyInstalledApps, recentAppsByTime } from '../launch/launchLog';
+import { appsForTileSource, neglectedApps, newlyInstalledApps, recentAppsByTime } from '../launch/launchLog';
 import type { InstalledApp } from '../core/records';
 import { folderApps } from './infoTiles';
 
@@ -11,7 +11,7 @@ import { folderApps } from './infoTiles';
 export type TilePage = 'storage' | 'storageRanking' | 'snapshots' | 'orphanCache' | 'unorganizedApps';
 
 /** The kinds whose tap shows a list of apps. */
-export type TileListKind = 'recent' | 'newApps' | 'neglected' | 'favorites';
+export type TileListKind = 'recent' | 'frequent' | 'newApps' | 'neglected' | 'favorites';
 
 /** One outcome of a tap. */
 export type TileTap =
@@ -44,7 +44,7 @@ export function dialUrl(number: string): string {
 }
 
 /** The kinds a tap on which does nothing. */
-const INERT_KINDS: ReadonlySet<TileKind> = new Set<TileKind>(['app', 'clock', 'date', 'battery', 'uptime', 'netSpeed', 'overview', 'frequent']);
+const INERT_KINDS: ReadonlySet<TileKind> = new Set<TileKind>(['app', 'clock', 'date', 'battery', 'uptime', 'netSpeed', 'overview']);
 
 /** Whether a tap outside edit mode on an information tile of `kind` does something. */
 export function tileHasTapAction(kind: TileKind): boolean {
@@ -67,6 +67,7 @@ export function tileTapOf(state: AppState, tile: Tile): TileTap {
     case 'unread':
       return { type: 'unread' };
     case 'recent':
+    case 'frequent':
     case 'newApps':
     case 'neglected':
     case 'favorites':
@@ -109,6 +110,8 @@ export function tileListApps(state: AppState, tile: Tile, kind: TileListKind): I
   switch (kind) {
     case 'recent':
       return recentAppsByTime(state).slice(0, RECENT_SHEET_LIMIT);
+    case 'frequent':
+      return appsForTileSource(state, tile);
     case 'newApps':
       return newlyInstalledApps(state, tileOptionNumber(tile, 'days', 7));
     case 'neglected':

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { IconUrlCache } from './iconUrls';
+import { IconUrlCache, iconUrls } from './iconUrls';
 
 function cacheWith(idleLimit: number) {
   let made = 0;
@@ -87,5 +87,15 @@ describe('IconUrlCache', () => {
     const url = cache.hold(icon);
     icon[0] = 2;
     expect(cache.urlFor(bytes(1, 1))).toBe(url);
+  });
+});
+
+describe('the app’s icon URLs', () => {
+  it('keep a released URL for the next view of the same icon (a search typed and deleted again)', async () => {
+    const icon = bytes(7, 7, 7);
+    const url = iconUrls.hold(icon);
+    iconUrls.release(icon);
+    await Promise.resolve();
+    expect(iconUrls.urlFor(bytes(7, 7, 7))).toBe(url);
   });
 });

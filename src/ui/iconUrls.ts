@@ -136,5 +136,12 @@ export class IconUrlCache {
   }
 }
 
+/**
+ * How many released icon URLs the app keeps: a few screens of rows. Typing a search swaps
+ * most rows of the list at every keystroke and back again as it is deleted; without
+ * these each swap made a Blob and a URL per row again (a few kilobytes each to keep).
+ */
+export const APP_IDLE_ICON_URLS = 300;
+
 /** The one cache of the app's icon views. */
-export const iconUrls = new IconUrlCache();
+export const iconUrls = new IconUrlCache({ idleLimit: APP_IDLE_ICON_URLS });

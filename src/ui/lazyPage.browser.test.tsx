@@ -52,7 +52,7 @@ describe('pushLazyPage', () => {
     closeCancelled();
     expect(fetches).toHaveLength(1);
     expect(pages.depth).toBe(0);
-    fetches[0]!.resolve(PAGE_MODULE);
+    fetches[0].resolve(PAGE_MODULE);
     await expect.poll(shownPages).toEqual(['first']);
 
     const closeSecond = pushLazyPage(pages, module, (m) => render(m, 'second'));
@@ -91,13 +91,13 @@ describe('useLazyOverlay', () => {
 
     overlay!.open('a');
     await expect.poll(() => fetches.length).toBe(1);
-    fetches[0]!.reject(new Error('offline'));
+    fetches[0].reject(new Error('offline'));
     await expect.poll(() => state.log.entries.at(-1)?.message).toBe('页面加载失败 · offline');
     expect(shownOverlay()).toBeNull();
 
     overlay!.open('b');
     await expect.poll(() => fetches.length).toBe(2);
-    fetches[1]!.resolve({ useOverlay: useShownArgument });
+    fetches[1].resolve({ useOverlay: useShownArgument });
     await expect.poll(shownOverlay).toBe('b');
     overlay!.open('c');
     overlay!.open('c');

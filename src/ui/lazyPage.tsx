@@ -34,16 +34,32 @@ export interface Overlay<A> {
   readonly view: ReactNode;
 }
 
-/** Runs the overlay's hook once its module is there, and opens it for each new request. */
-function OverlayHost<A>({ useOverlay, request }: { useOverlay: () => Overlay<A>; request: { readonly arg: A } | null }) {
+/**
+ * Runs the overlay's hook once its module is there, opens it for the open that fetched the
+ * module and hands its `open` up for the opens after that.
+ */
+function OverlayHost<A>({
+  useOverlay,
+  first,
+  handle,
+}: {
+  useOverlay: () => Overlay<A>;
+  first: { readonly arg: A } | null;
+  handle: { current: ((arg: A) => void) | null };
+}) {
   const overlay = useOverlay();
-  const open = useRef(overlay.open);
   useLayoutEffect(() => {
-    open.current = overlay.open;
+    handle.current = overlay.open;
   });
+  useEffect(
+    () => () => {
+      handle.current = null;
+    },
+    [handle],
+  );
   useEffect(() => {
-    if (request !== null) open.current(request.arg);
-  }, [request]);
+    if (first !== null) handle.current?.(first.arg);
+  }, [first, handle]);
   return overlay.view;
 }
 
@@ -55,16 +71,24 @@ function OverlayHost<A>({ useOverlay, request }: { useOverlay: () => Overlay<A>;
 export function useLazyOverlay<T, A>(module: LazyModule<T>, pick: (module: T) => () => Overlay<A>): Overlay<A> {
   const state = useAppStateObject();
   const loaded = useSyncExternalStore(module.subscribe, () => module.current);
-  const [request, setRequest] = useState<{ readonly arg: A } | null>(null);
+  const [first, setFirst] = useState<{ readonly arg: A } | null>(null);
+  const handle = useRef<((arg: A) => void) | null>(null);
   const open = useCallback(
     (arg: A) => {
+      if (handle.current !== null) {
+        handle.current(arg);
+        return;
+      }
       module.load().then(
-        () => setRequest({ arg }),
+        () => {
+          if (handle.current !== null) handle.current(arg);
+          else setFirst({ arg });
+        },
         (error: unknown) => state.log.logError('ui', `页面加载失败 · ${errorText(error)}`),
       );
     },
     [module, state],
   );
-  const view = loaded === null ? null : <OverlayHost useOverlay={pick(loaded)} request={request} />;
+  const view = loaded === null ? null : <OverlayHost useOverlay={pick(loaded)} first={first} handle={handle} />;
   return { open, view };
 }
