@@ -1,12 +1,7 @@
 import type { ReactNode } from 'react';
-import { AppStorageCard } from '../insight/AppStorageCard';
-import { ClearAppBadgeRow } from '../insight/ClearAppBadgeRow';
-import { DetailSectionSlotsContext, type DetailSectionSlots } from '../inventory/detailSectionSlots';
-import { UsageRecordSection } from '../launch/UsageRecordSection';
+import { provideDetailSectionSlots } from '../inventory/detailSectionSlots';
 import { useAppLauncher } from '../launch/useLaunchUi';
-import { WebEntryDetailButtons, WebEntryDetailRows, useWebEntryActions } from '../launch/WebEntryDetail';
-import { CachedApkComparisonButton } from '../remote/CachedApkComparisonButton';
-import { PinToTileSection } from '../tiles/PinToTileSection';
+import { useWebEntryActions } from '../launch/webEntryActions';
 import { findNewTileSpot } from '../tiles/tilePlacement';
 import { TileSpotContext } from '../inventory/tileSpotContext';
 import { LazyModule } from '../core/lazyModule';
@@ -17,16 +12,8 @@ import { PageOpenersContext, type PageOpeners } from '../ui/pageOpeners';
 /** Apps start, and web entries are edited and removed, through the launcher wherever a screen offers it. */
 const APP_ACTIONS: AppActions = { useLauncher: useAppLauncher, useWebEntries: useWebEntryActions };
 
-/** What the device insight, the tile board, the remote APKs and the launcher add to the app detail page. */
-const DETAIL_SECTION_SLOTS: DetailSectionSlots = {
-  badge: ClearAppBadgeRow,
-  storage: AppStorageCard,
-  tiles: PinToTileSection,
-  signatureActions: CachedApkComparisonButton,
-  usage: UsageRecordSection,
-  webEntryButtons: WebEntryDetailButtons,
-  webEntryRows: WebEntryDetailRows,
-};
+/** What the device insight, the tile board, the remote APKs and the launcher add to the app detail page; fetched with that page. */
+provideDetailSectionSlots(new LazyModule(() => import('./detailSectionSlotViews').then((module) => module.DETAIL_SECTION_SLOTS)));
 
 /** The pages below: none is on a first screen, so each one's code comes with its first open. */
 const syncPage = new LazyModule(() => import('../remote/SyncPage'));
@@ -51,11 +38,9 @@ const PAGE_OPENERS: PageOpeners = {
 export function AppContributions({ children }: { children: ReactNode }) {
   return (
     <AppActionsContext.Provider value={APP_ACTIONS}>
-      <DetailSectionSlotsContext.Provider value={DETAIL_SECTION_SLOTS}>
-        <PageOpenersContext.Provider value={PAGE_OPENERS}>
-          <TileSpotContext.Provider value={findNewTileSpot}>{children}</TileSpotContext.Provider>
-        </PageOpenersContext.Provider>
-      </DetailSectionSlotsContext.Provider>
+      <PageOpenersContext.Provider value={PAGE_OPENERS}>
+        <TileSpotContext.Provider value={findNewTileSpot}>{children}</TileSpotContext.Provider>
+      </PageOpenersContext.Provider>
     </AppActionsContext.Provider>
   );
 }

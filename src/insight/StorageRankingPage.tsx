@@ -128,8 +128,8 @@ export function StorageRankingPage() {
   );
 }
 
-/** A size whose number and unit stay on one line when the breakdown wraps on a narrow phone. */
-const unbrokenSize = (bytes: number) => formatSizeOrZero(bytes).replace(' ', '\u00a0');
+/** The breakdown wraps on a narrow phone only after a " · ", so a label stays with its size and a size with its unit. */
+const breakOnlyBetweenParts = (text: string) => text.replaceAll(' ', '\u00a0').replaceAll('\u00a0·\u00a0', '\u00a0· ');
 
 interface RankingRowProps {
   readonly entry: StorageRankingEntry;
@@ -157,11 +157,13 @@ function RankingRow({ entry, name, fraction, onOpen, onClear }: RankingRowProps)
           </div>
         </div>
         <p className="qb-ranking-parts">
-          {t('安装包 {apk} · 数据 {data} · 缓存 {cache}', {
-            apk: unbrokenSize(entry.apkBytes),
-            data: unbrokenSize(entry.dataBytes),
-            cache: unbrokenSize(entry.cacheBytes),
-          })}
+          {breakOnlyBetweenParts(
+            t('安装包 {apk} · 数据 {data} · 缓存 {cache}', {
+              apk: formatSizeOrZero(entry.apkBytes),
+              data: formatSizeOrZero(entry.dataBytes),
+              cache: formatSizeOrZero(entry.cacheBytes),
+            }),
+          )}
         </p>
       </div>
       <IonButton

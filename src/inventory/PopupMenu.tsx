@@ -1,8 +1,13 @@
 import './categoryScreens.css';
-import { IonButton, IonIcon, IonItem, IonLabel, IonPopover } from '@ionic/react';
-import { checkmark } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { useRef, useState, useSyncExternalStore } from 'react';
+import { errorText } from '../core/errorText';
+import { LazyModule } from '../core/lazyModule';
+import { useAppStateObject } from '../ui/appStateContext';
 import { OverlayBoundary } from './PickerSheet';
+
+/** The menu brings the toolkit's popover, which no first screen shows open: it comes with the first open. */
+const menuPopover = new LazyModule(() => import('./PopupMenuPopover'));
 
 /** One entry of a popup menu; texts arrive translated. */
 export interface MenuEntry {
@@ -32,7 +37,8 @@ export interface PopupMenuProps {
 export function PopupMenu({ icon, label, entries, className, iconSize }: PopupMenuProps) {
   const [opener, setOpener] = useState<Event | null>(null);
   const chosen = useRef<MenuEntry | null>(null);
-  const hasChecks = entries.some((entry) => entry.checked !== undefined);
+  const state = useAppStateObject();
+  const popover = useSyncExternalStore(menuPopover.subscribe, () => menuPopover.current);
   return (
     <OverlayBoundary>
       <IonButton
@@ -43,51 +49,32 @@ export function PopupMenu({ icon, label, entries, className, iconSize }: PopupMe
         aria-haspopup="menu"
         onClick={(event) => {
           chosen.current = null;
-          setOpener(event.nativeEvent);
+          const opened = event.nativeEvent;
+          // The menu opens once its code is there, so it never comes up empty.
+          menuPopover.load().then(
+            () => setOpener(opened),
+            (error: unknown) => state.log.logError('ui', `页面加载失败 · ${errorText(error)}`),
+          );
         }}
       >
         <IonIcon slot="icon-only" icon={icon} style={iconSize !== undefined ? { fontSize: iconSize } : undefined} />
       </IonButton>
-      <IonPopover
-        isOpen={opener !== null}
-        event={opener ?? undefined}
-        side="bottom"
-        alignment="end"
-        arrow={false}
-        className="qb-menu"
-        onDidDismiss={() => {
-          setOpener(null);
-          const entry = chosen.current;
-          chosen.current = null;
-          entry?.onSelect();
-        }}
-      >
-        <div className="qb-menu-list" role="menu">
-          {entries.map((entry) => (
-            <IonItem
-              key={entry.value}
-              button
-              detail={false}
-              lines="none"
-              role={hasChecks ? 'menuitemradio' : 'menuitem'}
-              className="qb-menu-item"
-              data-value={entry.value}
-              aria-checked={hasChecks ? (entry.checked === true ? 'true' : 'false') : undefined}
-              onClick={() => {
-                chosen.current = entry;
-                setOpener(null);
-              }}
-            >
-              {hasChecks && (
-                <span slot="start" className="qb-menu-check">
-                  {entry.checked === true && <IonIcon icon={checkmark} aria-hidden="true" />}
-                </span>
-              )}
-              <IonLabel>{entry.label}</IonLabel>
-            </IonItem>
-          ))}
-        </div>
-      </IonPopover>
+      {popover !== null && (
+        <popover.PopupMenuPopover
+          opener={opener}
+          entries={entries}
+          onChoose={(entry) => {
+            chosen.current = entry;
+            setOpener(null);
+          }}
+          onDidDismiss={() => {
+            setOpener(null);
+            const entry = chosen.current;
+            chosen.current = null;
+            entry?.onSelect();
+          }}
+        />
+      )}
     </OverlayBoundary>
   );
 }

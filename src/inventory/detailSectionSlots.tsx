@@ -1,4 +1,5 @@
-import { createContext, useContext, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
+import type { LazyModule } from '../core/lazyModule';
 import type { AppMeta } from '../core/records';
 
 /**
@@ -23,10 +24,27 @@ export interface DetailSectionSlots {
   readonly webEntryRows?: ComponentType<{ readonly packageName: string }>;
 }
 
-/** The slots the composition places above every screen; none filled when nothing is. */
-export const DetailSectionSlotsContext = createContext<DetailSectionSlots>({});
+const NO_SLOTS: DetailSectionSlots = {};
 
-/** The filled slots of the app detail page. */
+/**
+ * The slots' code, named once by the composition when it is loaded. No first screen shows
+ * a section, so the code is fetched with the detail page's and the page waits for both:
+ * it never draws without its sections. Without a composition (tests of lower screens) no
+ * slot is filled.
+ */
+let slotsSource: LazyModule<DetailSectionSlots> | null = null;
+
+/** Names where the filled slots come from; the composition calls it once. */
+export function provideDetailSectionSlots(source: LazyModule<DetailSectionSlots>): void {
+  slotsSource = source;
+}
+
+/** Fetches the slots' code once; the detail page's code waits for it. A failed fetch rejects and the next call tries again. */
+export function loadDetailSectionSlots(): Promise<unknown> {
+  return slotsSource?.load() ?? Promise.resolve();
+}
+
+/** The filled slots of the app detail page: all of them once their code is there, which the page has awaited. */
 export function useDetailSectionSlots(): DetailSectionSlots {
-  return useContext(DetailSectionSlotsContext);
+  return slotsSource?.current ?? NO_SLOTS;
 }

@@ -1,4 +1,5 @@
 import { LazyModule } from '../core/lazyModule';
+import { loadDetailSectionSlots } from './detailSectionSlots';
 import { pushLazyPage } from '../ui/lazyPage';
 import type { PageStack } from '../ui/pageStack';
 
@@ -8,7 +9,7 @@ export interface OpenAppDetailOptions {
 }
 
 /** The detail page and its sections: no first screen shows them, so they come with the first open. */
-const detailPage = new LazyModule(() => import('./AppDetailPage'));
+const detailPage = new LazyModule(() => Promise.all([import('./AppDetailPage'), loadDetailSectionSlots()]).then(([page]) => page));
 
 /**
  * Opens the detail page of a package (for a web entry, its id) over everything; every

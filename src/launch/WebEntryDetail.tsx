@@ -1,46 +1,17 @@
 import './webEntries.css';
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonModal, IonSpinner, IonToggle } from '@ionic/react';
 import { checkmark, chevronForward, createOutline, downloadOutline, expandOutline, globeOutline, languageOutline, refreshOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { errorText } from '../core/errorText';
 import type { BrowserApp, UrlHandlerInfo } from '../core/host/hostResults';
 import type { WebApp } from '../core/records';
-import { displayNameOf } from '../inventory/annotations';
 import { AppRootOverlay, useShownRef } from '../inventory/detailSections/detailParts';
 import { useAppRevision, useAppStateObject } from '../ui/appStateContext';
-import type { WebEntryActions } from '../ui/appActions';
-import { useConfirmation } from '../ui/confirmation';
 import { useText } from '../ui/locale';
 import { useMessages } from '../ui/messages';
-import { useWebAppEditor } from './WebAppEditor';
-import { isStandalone, launchAddress, removeWebApp, detectWebApp, updateWebApp } from './webApps';
+import { useWebAppEditor } from './webEntryActions';
+import { isStandalone, launchAddress, detectWebApp, updateWebApp } from './webApps';
 import { detectedDisplayMode } from './webDetection';
-
-/**
- * The web-entry actions the launcher gives every screen: the editor (its overlay placed by
- * the calling screen) and the confirmed removal.
- */
-export function useWebEntryActions(): WebEntryActions {
-  const state = useAppStateObject();
-  const t = useText();
-  const confirm = useConfirmation();
-  const { openWebAppEditor, view } = useWebAppEditor();
-  const openEditor = useCallback((id?: string) => openWebAppEditor(id === undefined ? null : state.webAppById(id)), [openWebAppEditor, state]);
-  const confirmRemove = useCallback(
-    async (id: string) => {
-      const yes = await confirm({
-        header: t('删除「{name}」？', { name: displayNameOf(state, id) }),
-        message: t('这是一个网页入口，不是已安装的应用。删除会一并移除它的磁贴、收藏和分类等记录。'),
-        confirmText: t('删除'),
-      });
-      if (!yes) return false;
-      await removeWebApp(state, id);
-      return true;
-    },
-    [confirm, state, t],
-  );
-  return { openEditor, confirmRemove, view };
-}
 
 /** "重新识别" and "编辑" of a web entry's section on its detail page. */
 export function WebEntryDetailButtons({ packageName }: { packageName: string }) {

@@ -124,6 +124,31 @@ describe('usage, sizes and cache', () => {
     expect(services.usage.value.data.permitted).toBe(false);
   });
 
+  it.each([
+    ['usage', (s: DeviceDataServices) => s.usage],
+    ['app sizes', (s: DeviceDataServices) => s.appSizes],
+    ['download cache', (s: DeviceDataServices) => s.downloadCache],
+  ] as const)('%s loads at most once per 300 s unless forced', async (_, service) => {
+    let cacheLoads = 0;
+    const { clock, transport, services } = setup(() => {
+      cacheLoads += 1;
+      return Promise.resolve([]);
+    });
+    transport.answerWith('screenTimeToday', () => ({ permitted: true, totalMillis: 1 }));
+    transport.answerWith('trafficSummary', () => ({ permitted: true }));
+    transport.answerWith('storageRanking', () => ({ permission: true, entries: [] }));
+    const loads = () => transport.callCount('screenTimeToday') + transport.callCount('storageRanking') + cacheLoads;
+    await service(services).refresh();
+    clock.advance(299_999);
+    await service(services).refresh();
+    expect(loads()).toBe(1);
+    clock.advance(1);
+    await service(services).refresh();
+    expect(loads()).toBe(2);
+    await service(services).refresh(true);
+    expect(loads()).toBe(3);
+  });
+
   it('totals the download cache, an empty one as 0 and 0', async () => {
     expect(downloadCacheTotals([])).toEqual({ count: 0, totalBytes: 0 });
     expect(downloadCacheTotals([{ size: 10.9 }, {}, { size: 5 }])).toEqual({ count: 3, totalBytes: 15 });

@@ -11,6 +11,7 @@ import { generateIcon } from '../adapters/simulatedDevice/icons';
 import { AppStateProvider } from './appStateContext';
 import { afterNextFrame, testDirectory } from '../testing/browserTestApp';
 import { AppIcon } from './AppIcon';
+import { APP_IDLE_ICON_URLS, iconUrls } from './iconUrls';
 
 /** A state on the browser platform; its channel goes to the simulated device unless `transport` is given. */
 async function browserState(transport?: HostTransport): Promise<AppState> {
@@ -215,6 +216,13 @@ describe('AppIcon', () => {
     waiting[0].answer(generateIcon('late.app', 64));
     await afterNextFrame();
     expect(state.icons.hasIcon('late.app')).toBe(false);
+    // Released URLs are kept for a few screens of rows: as many other icons shown and gone push it out, as no held URL would be.
+    for (let i = 0; i < APP_IDLE_ICON_URLS; i++) {
+      const other = Uint8Array.of(i & 0xff, i >> 8, 1);
+      iconUrls.hold(other);
+      iconUrls.release(other);
+    }
+    await Promise.resolve();
     await expect(fetch(url)).rejects.toThrow();
   });
 

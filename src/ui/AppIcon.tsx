@@ -288,13 +288,13 @@ function GeneratedIcon({ label, size, loading }: { label: string; size: number; 
  */
 function useIconUrl(bytes: Uint8Array | null): string | null {
   const [held, setHeld] = useState<{ bytes: Uint8Array; url: string } | null>(null);
+  const url = bytes === null ? null : held !== null && held.bytes === bytes ? held.url : iconUrls.urlFor(bytes);
   useLayoutEffect(() => {
     if (bytes === null) return undefined;
     // The URL asked for while rendering may have been given up meanwhile; then this one differs and is drawn before paint.
-    const url = iconUrls.hold(bytes);
-    setHeld((was) => (was !== null && was.bytes === bytes && was.url === url ? was : { bytes, url }));
+    const holding = iconUrls.hold(bytes);
+    if (holding !== url) setHeld({ bytes, url: holding });
     return () => iconUrls.release(bytes);
-  }, [bytes]);
-  if (bytes === null) return null;
-  return held !== null && held.bytes === bytes ? held.url : iconUrls.urlFor(bytes);
+  }, [bytes, url]);
+  return url;
 }

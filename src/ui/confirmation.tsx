@@ -1,6 +1,9 @@
-import { useIonAlert } from '@ionic/react';
 import { useCallback } from 'react';
+import { LazyModule } from '../core/lazyModule';
 import { useText } from './locale';
+
+/** No first screen asks a question, so the dialog's code comes with the first one. */
+const confirmationAlert = new LazyModule(() => import('./confirmationAlert'));
 
 /** A yes/no question: its title, its text and the label of the button that says yes. */
 export interface ConfirmationRequest {
@@ -15,22 +18,13 @@ export interface ConfirmationRequest {
  * Texts arrive translated.
  */
 export function useConfirmation(): (request: ConfirmationRequest) => Promise<boolean> {
-  const [presentAlert] = useIonAlert();
   const t = useText();
   return useCallback(
     (request) =>
-      new Promise<boolean>((resolve) => {
-        presentAlert({
-          header: request.header,
-          message: request.message,
-          cssClass: 'qb-confirm-dialog',
-          buttons: [
-            { text: t('取消'), role: 'cancel' },
-            { text: request.confirmText, role: 'confirm', cssClass: 'qb-dialog-button-filled' },
-          ],
-          onDidDismiss: (event: CustomEvent<{ role?: string }>) => resolve(event.detail.role === 'confirm'),
-        }).catch(() => resolve(false));
-      }),
-    [presentAlert, t],
+      confirmationAlert
+        .load()
+        .then(({ presentConfirmation }) => presentConfirmation(request, t('取消')))
+        .catch(() => false),
+    [t],
   );
 }
