@@ -18,6 +18,7 @@ import { categoryAppCounts, deleteCategory, reorderCategories, setCategorySort, 
 import { CategoryDetailPage } from './CategoryDetailPage';
 import { useCategoryEditor } from './CategoryEditorDialog';
 import { PopupMenu, type MenuEntry } from './PopupMenu';
+import { isMainPointerDown } from '../ui/usePressHandlers';
 
 const EMPTY_TEXT = '还没有分类。\n点击右上角新建一个，再到应用详情里给应用归类。';
 
@@ -262,7 +263,7 @@ function useRowReorder(list: RefObject<HTMLElement | null>, enabled: boolean, on
 
   const onPointerDown = (index: number, event: ReactPointerEvent<HTMLElement>) => {
     clearPending();
-    if (!enabled || session.current || !event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    if (!enabled || session.current || !isMainPointerDown(event)) return;
     if (event.target instanceof Element && event.target.closest('button, ion-button') !== null) return;
     const press: PendingPress = {
       pointerId: event.pointerId,

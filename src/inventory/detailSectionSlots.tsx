@@ -1,5 +1,7 @@
-import type { ComponentType } from 'react';
+import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import { errorText } from '../core/errorText';
 import type { LazyModule } from '../core/lazyModule';
+import { useAppStateObject } from '../ui/appStateContext';
 import type { AppMeta } from '../core/records';
 
 /**
@@ -44,7 +46,21 @@ export function loadDetailSectionSlots(): Promise<unknown> {
   return slotsSource?.load() ?? Promise.resolve();
 }
 
-/** The filled slots of the app detail page: all of them once their code is there, which the page has awaited. */
+const noSource = (): (() => void) => () => undefined;
+
+/**
+ * The filled slots of the app detail page: all of them once their code is there, which
+ * `openAppDetail` has awaited. A page placed some other way fetches the code itself and
+ * shows the sections when it arrives.
+ */
 export function useDetailSectionSlots(): DetailSectionSlots {
-  return slotsSource?.current ?? NO_SLOTS;
+  const state = useAppStateObject();
+  const source = slotsSource;
+  const slots = useSyncExternalStore(source?.subscribe ?? noSource, () => source?.current ?? null);
+  useEffect(() => {
+    if (source !== null && source.current === null) {
+      source.load().catch((error: unknown) => state.log.logError('ui', `页面加载失败 · ${errorText(error)}`));
+    }
+  }, [source, state]);
+  return slots ?? NO_SLOTS;
 }

@@ -7,6 +7,7 @@ import { simulatedApkFileBytes } from '../adapters/simulatedDevice/apkAnalysis';
 import { DOWNLOADS_FOLDER } from '../adapters/simulatedDevice/remoteFixtures';
 import type { SimulatedDevice } from '../adapters/simulatedDevice/simulatedDevice';
 import { afterNextFrame, answerDialog, overlayPresented, rendered, screenMounter } from '../testing/browserTestApp';
+import { FTP_WIRE_SOURCE as FTP, remoteDownloadArgument, SMB_WIRE_SOURCE as SMB } from '../testing/remoteDownloads';
 import { AppDetailPage } from '../inventory/AppDetailPage';
 import { AppsPage } from '../inventory/AppsPage';
 import { ApkAnalysisPage } from './ApkAnalysisPage';
@@ -51,33 +52,8 @@ async function listening(state: AppState): Promise<void> {
   await expect.poll(() => [state.hostCalls.apkDropStream.listenerCount, state.hostCalls.apkDragStream.listenerCount]).toEqual([1, 1]);
 }
 
-const SMB = {
-  protocol: 'smb',
-  host: 'nas.local',
-  port: 445,
-  path: '/apks',
-  username: 'quill',
-  password: 'nas-demo',
-  anonymous: false,
-  domain: '',
-  secure: false,
-};
-const FTP = { protocol: 'ftp', host: '192.168.1.10', port: 21, path: '/pub/android', username: '', password: '', anonymous: true, domain: '', secure: false };
-
 async function cache(device: SimulatedDevice, source: Record<string, WireValue>, sourceId: string, remotePath: string): Promise<void> {
-  const name = remotePath.split('/').pop() ?? '';
-  await device.invoke('remoteDownload', {
-    ...source,
-    sourceId,
-    remotePath,
-    name,
-    rel: name,
-    size: 0,
-    modified: 0,
-    force: false,
-    keepAllVersions: true,
-    downloadId: `dl_${name}`,
-  });
+  await device.invoke('remoteDownload', remoteDownloadArgument(source, sourceId, remotePath, { keepAllVersions: true }));
 }
 
 describe('the APK analysis page', () => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ScriptedTransport } from '../testing/scriptedTransport';
-import type { WireValue } from '../core/host/hostTransport';
 import { SimulatedDevice } from '../adapters/simulatedDevice/simulatedDevice';
 import { nodeTestEnv, type NodeTestEnv } from '../testing/nodeApp';
+import { FTP_WIRE_SOURCE as FTP, remoteDownloadArgument as download, SMB_WIRE_SOURCE as SMB } from '../testing/remoteDownloads';
 import { loadAllCacheEntries } from './cacheEntries';
 
 let env: NodeTestEnv;
@@ -10,24 +10,6 @@ beforeEach(async () => {
   env = await nodeTestEnv();
 });
 afterEach(() => env.dispose());
-
-const FTP = { protocol: 'ftp', host: '192.168.1.10', port: 21, path: '/pub/android', username: '', password: '', anonymous: true, domain: '', secure: false };
-const SMB = {
-  protocol: 'smb',
-  host: 'nas.local',
-  port: 445,
-  path: '/apks',
-  username: 'quill',
-  password: 'nas-demo',
-  anonymous: false,
-  domain: '',
-  secure: false,
-};
-
-function download(source: Record<string, WireValue>, sourceId: string, remotePath: string): Record<string, WireValue> {
-  const name = remotePath.split('/').pop() ?? '';
-  return { ...source, sourceId, remotePath, name, rel: name, size: 0, modified: 0, force: false, keepAllVersions: false, downloadId: `dl_${remotePath}` };
-}
 
 describe('loadAllCacheEntries', () => {
   it('gives the cached files of every source from the device', async () => {

@@ -3,6 +3,7 @@ import type { WireValue } from '../core/host/hostTransport';
 import { ScriptedTransport } from '../testing/scriptedTransport';
 import { SimulatedDevice } from '../adapters/simulatedDevice/simulatedDevice';
 import { nodeTestEnv, type NodeTestEnv } from '../testing/nodeApp';
+import { FTP_WIRE_SOURCE as FTP, remoteDownloadArgument, SMB_WIRE_SOURCE as SMB } from '../testing/remoteDownloads';
 import { cachedApkVerdict, compareWithCachedApk } from './cachedApkComparison';
 
 let env: NodeTestEnv;
@@ -26,36 +27,11 @@ describe('the verdict on a cached copy', () => {
 });
 
 describe('comparing with the cached APK', () => {
-  const FTP = { protocol: 'ftp', host: '192.168.1.10', port: 21, path: '/pub/android', username: '', password: '', anonymous: true, domain: '', secure: false };
-  const SMB = {
-    protocol: 'smb',
-    host: 'nas.local',
-    port: 445,
-    path: '/apks',
-    username: 'quill',
-    password: 'nas-demo',
-    anonymous: false,
-    domain: '',
-    secure: false,
-  };
-
   /** The app over a simulated device whose APK cache holds the given remote files. */
   async function withCached(files: readonly (readonly [Record<string, WireValue>, string, string])[]) {
     const device = await SimulatedDevice.create({ clock: env.clock });
     for (const [source, sourceId, remotePath] of files) {
-      const name = remotePath.split('/').pop() ?? '';
-      await device.invoke('remoteDownload', {
-        ...source,
-        sourceId,
-        remotePath,
-        name,
-        rel: name,
-        size: 0,
-        modified: 0,
-        force: false,
-        keepAllVersions: false,
-        downloadId: `dl_${name}`,
-      });
+      await device.invoke('remoteDownload', remoteDownloadArgument(source, sourceId, remotePath));
     }
     device.clearCalls();
     const state = await env.start(device);

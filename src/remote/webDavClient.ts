@@ -2,6 +2,7 @@ import { encodeBase64 } from '../core/base64';
 import type { AppTexts } from '../core/appTexts';
 import { formatSize } from '../core/formatting';
 import { maskSecret } from '../core/log';
+import { webOrigin } from '../core/webOrigin';
 import { collectBytes, type HttpClient, type HttpResponse } from '../platform/httpClient';
 import type { RemoteEntry } from './remoteEntry';
 import type { SyncSource } from './syncSources';
@@ -103,26 +104,10 @@ export function newWebDavClient(http: HttpClient, texts: AppTexts, options: WebD
  * its message is in the language of `texts`.
  */
 export function webDavBaseUri(source: SyncSource, texts: AppTexts): URL {
-  const port = source.port;
-  if (!Number.isInteger(port) || port < 1 || port > 65535) {
-    throw new WebDavError(texts.lookup('端口 {port} 无效，应为 1 到 65535', { port: String(port) }), '');
-  }
-  const host = source.host.trim();
+  const url = webOrigin(source.host, source.port, source.secure);
+  if (url === 'badPort') throw new WebDavError(texts.lookup('端口 {port} 无效，应为 1 到 65535', { port: String(source.port) }), '');
   // The message leaves the host text out: mistyped, it may hold a password ("user:pass@nas").
-  const invalidHost = () => new WebDavError(texts.lookup('主机地址无效'), '');
-  if (host === '') throw invalidHost();
-  // An IPv6 literal needs its brackets in an address.
-  const hostPart = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
-  let url: URL;
-  try {
-    url = new URL(`${source.secure ? 'https' : 'http'}://${hostPart}/`);
-  } catch {
-    throw invalidHost();
-  }
-  // Anything but a host name (user info, a path, a query) would change where the request
-  // goes or what it carries.
-  if (url.username !== '' || url.password !== '' || url.pathname !== '/' || url.search !== '' || url.hash !== '') throw invalidHost();
-  url.port = String(port);
+  if (url === 'badHost') throw new WebDavError(texts.lookup('主机地址无效'), '');
   let path = source.path.trim();
   if (path === '') path = '/';
   if (!path.startsWith('/')) path = `/${path}`;

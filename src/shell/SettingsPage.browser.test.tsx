@@ -160,7 +160,8 @@ describe('SettingsPage', () => {
     ['磁贴样式', '通透', 'tile_style', 'glass', '毛玻璃半透明，轻盈通透'],
     ['语言', '中文', 'language', 'zh', '中文'],
     ['日期格式', () => today(DATE_STYLE_PATTERNS.chinese.full), 'date_style', 'chinese', () => sampleNow('yyyy年M月d日 HH:mm')],
-    ['日期格式', () => today(DATE_STYLE_PATTERNS.dmySlash.full), 'date_style', 'dmySlash', () => sampleNow('dd/MM/yyyy HH:mm')],
+    // Day-month and month-day read alike on days such as 1 January, so the slash style tried is year first.
+    ['日期格式', () => today(DATE_STYLE_PATTERNS.ymdSlash.full), 'date_style', 'ymdSlash', () => sampleNow('yyyy/MM/dd HH:mm')],
     ['导航栏模式', '折叠', 'nav_mode', 'collapsed', '折叠：点左上角按钮展开导航，长按直达启动页'],
     ['导航栏模式', '侧边栏', 'nav_mode', 'rail', '侧边栏：左侧竖排，适合平板'],
     ['新增磁贴默认大小', '4×4', 'tile_default_size', 4, '当前 4×4，置顶新应用时使用'],

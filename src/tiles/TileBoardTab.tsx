@@ -21,7 +21,7 @@ import { PageUnreadBadge } from '../ui/PageUnreadBadge';
 import { usePageStack } from '../ui/pageStack';
 import { useLazyOverlay } from '../ui/lazyPage';
 import { LazyModule } from '../core/lazyModule';
-import { LONG_PRESS_MS } from '../ui/usePressHandlers';
+import { LONG_PRESS_MS, isMainPointerDown } from '../ui/usePressHandlers';
 import { releaseVelocity, swipeDetectorStep } from '../ui/swipeDetector';
 import type { GridPlacement } from './gridPacking';
 import { BOARD_GAP, boardCellSize, boardColumns, cellOffset, layoutBoardPage, nearestCell, snappedSpan, spotIsFree, tileExtent } from './boardGrid';
@@ -229,7 +229,7 @@ const BoardPage = memo(function BoardPage({
       openDetail,
       tap: tapTile,
       editPress(tileId, event: ReactPointerEvent<HTMLElement>) {
-        if (!event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
+        if (!isMainPointerDown(event)) return;
         const from = placementOf(tileId);
         const board = grid.current;
         if (!from || !board) return;
@@ -277,7 +277,7 @@ const BoardPage = memo(function BoardPage({
         );
       },
       resizePress(tileId, event: ReactPointerEvent<HTMLElement>) {
-        if (!event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
+        if (!isMainPointerDown(event)) return;
         const from = placementOf(tileId);
         const board = grid.current;
         if (!from || !board) return;
@@ -573,7 +573,7 @@ export const TileBoardTab = memo(function TileBoardTab({ stepLaunchTab, tickHapt
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     window.clearTimeout(longPress.current?.timer);
     longPress.current = null;
-    if (editing || swipeMode !== 'holdDrag' || !event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    if (editing || swipeMode !== 'holdDrag' || !isMainPointerDown(event)) return;
     if (event.target instanceof Element && event.target.closest('.qb-tile, .qb-tile-strip') !== null) return;
     const pointerId = event.pointerId;
     const press = {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, u
 import { cubicBezierEasing, SETTLE, type CubicBezier } from './easing';
 import { roundHalfAway, type LoopingPager, type PageScrollEvent } from './pageIndex';
 import { releaseVelocity, type SwipeSample } from './swipeDetector';
+import { isMainPointerDown } from './usePressHandlers';
 
 /**
  * How the pager answers a horizontal drag: `follow` moves the pages under the finger and
@@ -212,7 +213,7 @@ export function Pager({
   }, [range, placeSlots]);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (dragMode === 'none' || !event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    if (dragMode === 'none' || !isMainPointerDown(event)) return;
     if (startsInNestedScroller(event.target, event.currentTarget)) return;
     if (claimsTouch && !claimsTouch(event)) return;
     gesture.current = {

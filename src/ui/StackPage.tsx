@@ -9,6 +9,8 @@ export interface StackPageProps {
   readonly title: ReactNode;
   /** Buttons at the end of the top bar. */
   readonly actions?: ReactNode;
+  /** Drawn in the top bar after the buttons, such as a progress bar along its edge. */
+  readonly toolbarExtra?: ReactNode;
   readonly children?: ReactNode;
   /** Extra class of the page element. */
   readonly className?: string;
@@ -19,7 +21,7 @@ export interface StackPageProps {
  * Back through the page stack, so the page's own refusal applies) and the title, then the
  * scrolling content.
  */
-export function StackPage({ title, actions, children, className }: StackPageProps) {
+export function StackPage({ title, actions, toolbarExtra, children, className }: StackPageProps) {
   const stack = usePageStack();
   const labels = useToolkitLabels();
   return (
@@ -33,6 +35,7 @@ export function StackPage({ title, actions, children, className }: StackPageProp
           </IonButtons>
           <IonTitle>{title}</IonTitle>
           {actions && <IonButtons slot="end">{actions}</IonButtons>}
+          {toolbarExtra}
         </IonToolbar>
       </IonHeader>
       <IonContent>{children}</IonContent>

@@ -5,6 +5,14 @@ export const LONG_PRESS_MS = 500;
 /** A press that moves further than this (a scroll) is neither a tap nor a long press. */
 const MOVE_TOLERANCE_PX = 10;
 
+/**
+ * Whether a pointer going down starts a press or drag of ours: the primary pointer, and for a
+ * mouse only its main button (a right click opens the menu, a middle one scrolls).
+ */
+export function isMainPointerDown(event: { readonly isPrimary: boolean; readonly pointerType: string; readonly button: number }): boolean {
+  return event.isPrimary && (event.pointerType !== 'mouse' || event.button === 0);
+}
+
 export interface PressHandlers {
   readonly onPointerDown: (event: PointerEvent) => void;
   readonly onPointerMove: (event: PointerEvent) => void;

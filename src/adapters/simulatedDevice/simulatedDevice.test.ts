@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HOST_METHOD_NAMES, type HostMethodName } from '../../core/host/hostMethods';
 import { HostCallError, type WireValue } from '../../core/host/hostTransport';
 import { fixedClock } from '../../testing/fixedClock';
+import { FTP_WIRE_SOURCE as FTP, remoteDownloadArgument as downloadArgument, SMB_WIRE_SOURCE as SMB } from '../../testing/remoteDownloads';
 import { NodeFileSystem } from '../nodeFileSystem';
 import { DOWNLOADS_FOLDER } from './remoteFixtures';
 import { REDACTED, SimulatedDevice } from './simulatedDevice';
@@ -164,24 +165,6 @@ const CACHE_ENTRY = map({
   historical: 'flag',
 });
 const STORAGE = { apkBytes: 'int', dataBytes: 'int', cacheBytes: 'int', totalBytes: 'int' } as const;
-
-const FTP = { protocol: 'ftp', host: '192.168.1.10', port: 21, path: '/pub/android', username: '', password: '', anonymous: true, domain: '', secure: false };
-const SMB = {
-  protocol: 'smb',
-  host: 'nas.local',
-  port: 445,
-  path: '/apks',
-  username: 'quill',
-  password: 'nas-demo',
-  anonymous: false,
-  domain: '',
-  secure: false,
-};
-
-function downloadArgument(source: Record<string, WireValue>, sourceId: string, path: string, extra: Record<string, WireValue> = {}): WireValue {
-  const name = path.split('/').pop() ?? '';
-  return { ...source, sourceId, remotePath: path, name, rel: name, size: 0, modified: 0, force: false, keepAllVersions: false, downloadId: 'dl_1', ...extra };
-}
 
 const TELEGRAM_PATH = '/pub/android/Telegram-10.14.5.apk';
 const WEB_APP_ARGUMENT = {
@@ -582,7 +565,7 @@ describe('downloads and the APK cache', () => {
 
   it('reports progress without a total when the server does not announce the size', async () => {
     const { device, incoming } = await makeDevice();
-    await device.invoke('remoteDownload', downloadArgument(SMB, 'src_nas', '/apks/Kindle-8.101.APK'));
+    await device.invoke('remoteDownload', downloadArgument(SMB, 'src_nas', '/apks/Kindle-8.101.APK', { downloadId: 'dl_1' }));
     expect(incoming.map((c) => c.argument)).toContainEqual({ id: 'dl_1', received: 90 * 1024 * 1024 + 100 });
     expect(incoming.every((c) => !Object.hasOwn(c.argument as object, 'total'))).toBe(true);
   });

@@ -3,6 +3,7 @@ import type { SyncSourceWire } from '../../core/host/hostMethods';
 import { HostCallError } from '../../core/host/hostTransport';
 import { formatSize } from '../../core/formatting';
 import { maskSecret } from '../../core/log';
+import { webOrigin } from '../../core/webOrigin';
 import { HttpTransportError, type HttpClient } from '../../platform/httpClient';
 
 /**
@@ -40,23 +41,10 @@ export type DownloadReport = (received: number, total: number | null) => Promise
  * is encoded.
  */
 export function webDavFileUrl(source: SyncSourceWire, remotePath: string): URL {
-  const port = source.port;
-  if (!Number.isInteger(port) || port < 1 || port > 65535) {
-    throw new HostCallError(METHOD, 'badArgument', `端口 ${port} 无效，应为 1 到 65535`);
-  }
-  const host = source.host.trim();
+  const url = webOrigin(source.host, source.port, source.secure);
+  if (url === 'badPort') throw new HostCallError(METHOD, 'badArgument', `端口 ${source.port} 无效，应为 1 到 65535`);
   // The message leaves the host text out: mistyped, it may hold a password ("user:pass@nas").
-  const invalidHost = () => new HostCallError(METHOD, 'badArgument', '主机地址无效');
-  if (host === '') throw invalidHost();
-  const hostPart = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
-  let url: URL;
-  try {
-    url = new URL(`${source.secure ? 'https' : 'http'}://${hostPart}/`);
-  } catch {
-    throw invalidHost();
-  }
-  if (url.username !== '' || url.password !== '' || url.pathname !== '/' || url.search !== '' || url.hash !== '') throw invalidHost();
-  url.port = String(port);
+  if (url === 'badHost') throw new HostCallError(METHOD, 'badArgument', '主机地址无效');
   url.pathname = remotePath.startsWith('/') ? remotePath : `/${remotePath}`;
   return url;
 }
