@@ -4,7 +4,7 @@ import { cubeOutline, ellipsisVertical } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { errorText } from '../core/errorText';
 import type { BackupList } from '../core/records';
-import { useAppRevision, useAppStateObject } from '../ui/appStateContext';
+import { sameItems, useAppState, useAppStateObject } from '../ui/appStateContext';
 import { useConfirmation } from '../ui/confirmation';
 import { useText } from '../ui/locale';
 import { useMessages } from '../ui/messages';
@@ -178,9 +178,13 @@ export function BackupListCard({ list, onOpen, onAction }: { list: BackupList; o
   );
 }
 
-/** The backup tab of "快照与备份": every list, last changed first, or the hint when there is none. It follows every change of the state. */
+/**
+ * The backup tab of "快照与备份": every list, last changed first, or the hint when there is
+ * none. It re-renders when the lists (replaced, never changed in place), the installed apps
+ * or the date format change, not with every change of the state.
+ */
 export function BackupListsTab() {
-  useAppRevision();
+  useAppState((s) => [s.backupLists, s.appList, s.texts.dateSettings], sameItems);
   const state = useAppStateObject();
   const t = useText();
   const stack = usePageStack();

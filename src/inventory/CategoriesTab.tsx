@@ -9,7 +9,8 @@ import type { Category } from '../core/records';
 import { readCategorySort } from '../core/settings';
 import { useConfirmation } from '../ui/confirmation';
 import { buildEmptyState } from '../ui/EmptyState';
-import { useAppRevision, useAppStateObject } from '../ui/appStateContext';
+import { useAppState, useAppStateObject } from '../ui/appStateContext';
+import type { AppState } from '../core/appState';
 import { useText } from '../ui/locale';
 import { useMessages } from '../ui/messages';
 import { usePageStack } from '../ui/pageStack';
@@ -369,15 +370,25 @@ function CategoryCard({ category, count, draggable, onOpen, onEdit, onDelete, re
 }
 
 /**
+ * What the Categories sub-tab shows, as one string a selector can compare: categories are
+ * renamed in place and their counts follow the annotations, so their identity says nothing.
+ */
+function categoriesShown(state: AppState): string {
+  if (state.categories.length === 0) return '';
+  const counts = categoryAppCounts(state);
+  return JSON.stringify([readCategorySort(state.settings), sortedCategories(state).map((c) => [c, counts.get(c.id) ?? 0])]);
+}
+
+/**
  * The Categories sub-tab: the number of categories with the order menu, then one card
  * per category in the chosen order (in the manual order a long press picks a card up to
  * drag it to a new place). A tap opens the category's page; each card's menu edits or
- * deletes it. Without categories only the hint shows. It follows every change of the
- * state.
+ * deletes it. Without categories only the hint shows. It re-renders when what the cards
+ * show changes, not with every change of the state.
  */
 export function CategoriesTab() {
   const state = useAppStateObject();
-  useAppRevision();
+  useAppState(categoriesShown);
   // A moved row is in memory as soon as the move returns; the list shows it before the save ends.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const t = useText();

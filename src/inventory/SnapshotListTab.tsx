@@ -4,7 +4,7 @@ import { ellipsisVertical, timeOutline, todayOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { errorText } from '../core/errorText';
 import type { Snapshot } from '../core/records';
-import { useAppRevision, useAppStateObject } from '../ui/appStateContext';
+import { sameItems, useAppState, useAppStateObject } from '../ui/appStateContext';
 import { useConfirmation } from '../ui/confirmation';
 import { useText } from '../ui/locale';
 import { useMessages } from '../ui/messages';
@@ -194,10 +194,11 @@ export function SnapshotCard({ snapshot, onAction }: { snapshot: Snapshot; onAct
 /**
  * The snapshot tab of "快照与备份": the current device (once a scan has listed apps), then
  * every snapshot, newest first, each with its menu; the hint when there is none. It
- * follows every change of the state.
+ * re-renders when what it shows changes (snapshots are replaced, never changed in place),
+ * not with every change of the state.
  */
 export function SnapshotListTab() {
-  useAppRevision();
+  useAppState((s) => [s.snapshots, s.appList.length, s.scanTime, s.texts.dateSettings], sameItems);
   const state = useAppStateObject();
   const t = useText();
   const actions = useSnapshotActions();

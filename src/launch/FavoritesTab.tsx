@@ -6,7 +6,8 @@ import { errorText } from '../core/errorText';
 import { displayNameOf } from '../inventory/annotations';
 import { AppIcon } from '../ui/AppIcon';
 import { favouriteApps } from '../inventory/favourites';
-import { useAppRevision, useAppStateObject } from '../ui/appStateContext';
+import { sameItems, useAppState, useAppStateObject } from '../ui/appStateContext';
+import type { AppState } from '../core/appState';
 import { useText } from '../ui/locale';
 import { buildEmptyState } from '../ui/EmptyState';
 import { startApp } from './launchFlow';
@@ -32,19 +33,19 @@ export function favoriteGridColumns(width: number): number {
 
 /**
  * The Favorites sub-tab: the favourite apps by name in a grid of icons with their names;
- * a tap starts the app. Without favourites, the empty state. It follows every change of
- * the state.
+ * a tap starts the app. Without favourites, the empty state. It re-renders only when the
+ * favourites or their names change, not with every change of the state (a keystroke in
+ * the app search notifies too).
  */
 export function FavoritesTab() {
   const state = useAppStateObject();
-  useAppRevision();
+  const cells = useAppState(favouriteCells, sameItems);
   const t = useText();
   const ui = useLaunchUi();
   const grid = useRef<HTMLDivElement>(null);
   const [columns, setColumns] = useState(3);
 
-  const apps = favouriteApps(state);
-  const hasApps = apps.length > 0;
+  const hasApps = cells.length > 0;
 
   useLayoutEffect(() => {
     const element = grid.current;
@@ -70,12 +71,23 @@ export function FavoritesTab() {
   return (
     <div className="qb-favorites-tab">
       <div className="qb-favorites-grid" ref={grid} style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
-        {apps.map((app) => (
-          <FavoriteCell key={app.packageName} packageName={app.packageName} name={displayNameOf(state, app.packageName)} onLaunch={launch} />
+        {favouritePairs(cells).map(([packageName, name]) => (
+          <FavoriteCell key={packageName} packageName={packageName} name={name} onLaunch={launch} />
         ))}
       </div>
     </div>
   );
+}
+
+/** The favourites by name as package name, shown name, package name, shown name, …: plain strings a selector can compare. */
+function favouriteCells(state: AppState): string[] {
+  return favouriteApps(state).flatMap((app) => [app.packageName, displayNameOf(state, app.packageName)]);
+}
+
+function favouritePairs(cells: readonly string[]): [string, string][] {
+  const pairs: [string, string][] = [];
+  for (let i = 0; i + 1 < cells.length; i += 2) pairs.push([cells[i], cells[i + 1]]);
+  return pairs;
 }
 
 /** One favourite: a tap starts the app, a long press opens its detail page. */

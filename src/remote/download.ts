@@ -1,6 +1,6 @@
 import type { AppState } from '../core/appState';
 import type { ProgressCallback } from '../core/host/hostCalls';
-import type { RemoteDownloadFile } from '../core/host/hostResults';
+import type { RemoteDownloadFile } from '../core/host/hostMethods';
 import { integerPart } from '../core/host/hostReading';
 import { remoteEntryKey, type RemoteEntry } from './remoteEntry';
 import { checkSyncSourcePort, failureWithoutSecrets, refreshLogSecrets } from './syncSourceOps';

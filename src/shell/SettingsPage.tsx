@@ -2,7 +2,8 @@ import './SettingsPage.css';
 import { IonButtons, IonContent, IonHeader, IonList, IonTitle, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
 import { readThemeColor } from '../core/settings';
-import { useAppRevision, useAppStateObject } from '../ui/appStateContext';
+import type { AppState } from '../core/appState';
+import { useAppState, useAppStateObject } from '../ui/appStateContext';
 import { useText } from '../ui/locale';
 import { NavMenuButton } from '../ui/navScope';
 import { AboutDialog } from './AboutDialog';
@@ -19,15 +20,21 @@ import { SystemSection } from './settings/SystemSection';
 import { TilesSection } from './settings/TilesSection';
 import { ThemeColorDialog } from './ThemeColorDialog';
 
+/** Every stored setting as one string: values may be objects, so only their content tells a change. */
+function settingsShown(state: AppState): string {
+  return JSON.stringify([...state.settings]);
+}
+
 /**
  * The Settings main tab: every setting of the app, each control showing the stored value
  * and writing it back, and the rows that open the haptics and log pages, the theme
  * colour and about dialogs, the sync page, the icon refresh and the data package actions. It keeps no
- * settings of its own: it rebuilds on every notification of the application state.
+ * settings of its own: it rebuilds whenever a stored setting changes, and only then (it
+ * stays mounted behind the other main pages, whose changes need not reach it).
  */
 export function SettingsPage() {
   const state = useAppStateObject();
-  useAppRevision();
+  useAppState(settingsShown);
   const t = useText();
   const [themeDialogOpen, setThemeDialogOpen] = useState(false);
   const [aboutOpen, setAboutOpen] = useState(false);

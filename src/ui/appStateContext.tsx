@@ -35,11 +35,15 @@ export function useStoreSelector<S extends Subscribable, T>(store: S, select: (s
   selectRef.current = select;
   equalRef.current = isEqual;
   const subscribe = useCallback(
-    (onChange: () => void) =>
-      store.subscribe(() => {
+    (onChange: () => void) => {
+      // React subscribes after the render and then asks once more for the value: a change
+      // notified in between reached no listener, so that answer must come from the store.
+      if (cache.current) cache.current.fresh = false;
+      return store.subscribe(() => {
         if (cache.current) cache.current.fresh = false;
         onChange();
-      }),
+      });
+    },
     [store],
   );
   const getSnapshot = () => {

@@ -1,4 +1,4 @@
-import type { RemoteEntryWire, SyncSourceWire } from '../../core/host/hostMethods';
+import type { RemoteDownloadFile, RemoteEntryWire, SyncSourceWire } from '../../core/host/hostMethods';
 import { HostCallError, type WireValue } from '../../core/host/hostTransport';
 import type { HttpClient } from '../../platform/httpClient';
 import { apkFixtureInBytes } from './apkAnalysis';
@@ -93,16 +93,8 @@ export function findRemoteFile(share: ShareFixture, remotePath: string, epoch: n
 }
 
 /** What `remoteDownload` asks for, as the app sends it. */
-interface DownloadArguments {
+interface DownloadArguments extends RemoteDownloadFile {
   readonly source: SyncSourceWire;
-  readonly sourceId: string;
-  readonly remotePath: string;
-  readonly name: string;
-  readonly rel: string;
-  readonly size: number;
-  readonly modified: number;
-  readonly force: boolean;
-  readonly keepAllVersions: boolean;
   readonly downloadId: string;
 }
 

@@ -10,7 +10,6 @@ import type {
   NetCounters,
   OpenWebAppRequest,
   PermissionCapability,
-  RemoteDownloadFile,
   ScreenTime,
   StorageRanking,
   UrlHandlerInfo,
@@ -33,7 +32,16 @@ import { readApkAnalysis } from './apkAnalysis';
 import type { LaunchOutcome } from '../enums';
 import type { ProgressCallback } from './hostCalls';
 import { HostCalls } from './hostCalls';
-import type { HostArgument, HostMethodName, OpenWebAppWire, PruneEntryWire, RemoteDownloadWire, SyncSourceWire, WireMap } from './hostMethods';
+import type {
+  HostArgument,
+  HostMethodName,
+  OpenWebAppWire,
+  PruneEntryWire,
+  RemoteDownloadFile,
+  RemoteDownloadWire,
+  SyncSourceWire,
+  WireMap,
+} from './hostMethods';
 import {
   HostMapReader,
   answerBytes,

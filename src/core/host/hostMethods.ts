@@ -310,19 +310,32 @@ export type SyncSourceWire = {
   readonly secure: boolean;
 };
 
-/** Argument of `remoteDownload`: the source map followed by the file and the download id. */
-export type RemoteDownloadWire = SyncSourceWire & {
+/** The file part of a download; the source part is the sync-source map. */
+export type RemoteDownloadFile = {
+  /** The sync source the file belongs to. */
   readonly sourceId: string;
+  /** Full remote path of the file. */
   readonly remotePath: string;
+  /** The file's name. */
   readonly name: string;
+  /** Path below the source's root. */
   readonly rel: string;
+  /** Size in bytes, as the listing gave it. */
   readonly size: number;
+  /** Epoch milliseconds of the last change, as the listing gave it. */
   readonly modified: number;
+  /** Download again even when the file is cached. */
   readonly force: boolean;
+  /** Keep older cached versions beside the new one. */
   readonly keepAllVersions: boolean;
-  /** "dl_" + microseconds since the epoch; progress calls carry it back as `id`. */
-  readonly downloadId: string;
 };
+
+/** Argument of `remoteDownload`: the source map followed by the file and the download id. */
+export type RemoteDownloadWire = SyncSourceWire &
+  RemoteDownloadFile & {
+    /** "dl_" + microseconds since the epoch; progress calls carry it back as `id`. */
+    readonly downloadId: string;
+  };
 
 /** One file of the listing just made, sent to `cachePrune`; a value the listing lacked is null. */
 export type PruneEntryWire = {

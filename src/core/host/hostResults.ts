@@ -198,26 +198,6 @@ export interface OpenWebAppRequest {
   readonly icon: Uint8Array | null;
 }
 
-/** The file part of a download; the source part is the sync-source map. */
-export interface RemoteDownloadFile {
-  /** The sync source the file belongs to. */
-  readonly sourceId: string;
-  /** Full remote path of the file. */
-  readonly remotePath: string;
-  /** The file's name. */
-  readonly name: string;
-  /** Path below the source's root. */
-  readonly rel: string;
-  /** Size in bytes, as the listing gave it. */
-  readonly size: number;
-  /** Epoch milliseconds of the last change, as the listing gave it. */
-  readonly modified: number;
-  /** Download again even when the file is cached. */
-  readonly force: boolean;
-  /** Keep older cached versions beside the new one. */
-  readonly keepAllVersions: boolean;
-}
-
 /** The status used before the first reading and whenever a reading fails. */
 export const UNKNOWN_DEVICE_STATUS: DeviceStatus = Object.freeze({
   level: -1,
