@@ -7,7 +7,7 @@ import type { RecentSort } from '../core/enums';
 import type { InstalledApp } from '../core/records';
 import { displayNameOf } from '../inventory/annotations';
 import { AppIcon } from '../ui/AppIcon';
-import { useAppRevision, useAppStateObject } from '../ui/appStateContext';
+import { useAppState, useAppStateObject } from '../ui/appStateContext';
 import { useText } from '../ui/locale';
 import { usePageStack } from '../ui/pageStack';
 import { useConfirmation } from '../ui/confirmation';
@@ -65,13 +65,27 @@ const EMPTY_ALL_TIME = '还没有启动记录\n从匣匣里启动应用后会出
 const EMPTY_IN_RANGE = '该时间段内没有启动记录\n可在右上角调整时间段';
 
 /**
+ * Everything the Recent sub-tab shows, as one text: the tab draws again only when it
+ * changes, not at every change of the state (a keystroke in the app search, a scan).
+ */
+function recentTabContent(state: AppState, sort: RecentSort, since: number): string {
+  const launched = recentlyLaunchedApps(state, sort, { since }).map((app) => {
+    const meta = state.meta.get(app.packageName);
+    return [app.packageName, displayNameOf(state, app.packageName), meta?.launchCount ?? 0, meta?.lastLaunchedAt ?? 0];
+  });
+  const suggested = suggestApps(state, { limit: SUGGESTION_LIMIT }).map((s) => [s.packageName, displayNameOf(state, s.packageName)]);
+  const texts = ['language', 'date_style', 'clock_24h'].map((key) => state.settings.get(key) ?? null);
+  return JSON.stringify([launched, suggested, texts]);
+}
+
+/**
  * The Recent sub-tab: the time-of-day suggestions on top, then the apps launched from
  * here in the given order, only those last launched at or after `since` when it is 1 or
- * more. Follows every change of the application state.
+ * more. Follows every change of what it shows.
  */
 export function RecentTab({ sort, since }: RecentViewState) {
   const state = useAppStateObject();
-  useAppRevision();
+  useAppState((s) => recentTabContent(s, sort, since));
   const t = useText();
   const ui = useLaunchUi();
   const launch = useCallback(

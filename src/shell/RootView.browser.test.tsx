@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 import { setCurrentLanguage } from '../app/startup';
 import { loadTestState, mountView, startTestApp, testDirectory, type TestApp, type TestAppOptions } from '../testing/browserTestApp';
 import { RootView } from './RootView';
-import { buildTheme, hexOf } from '../ui/theme';
+import { buildTheme, hexOf, loadThemeFor } from '../ui/theme';
 
 let app: TestApp | null = null;
 beforeEach(async () => {
@@ -51,6 +51,8 @@ describe('AppView themes', () => {
     const a = await start('seed');
     const orangePrimary = rootVariable('--ion-color-primary');
     await a.state.setSetting('theme_color', 0xff1e88e5);
+    // The colour library arrives on demand; the app recolours once it is there.
+    await loadThemeFor(0xff1e88e5);
     await expect.poll(() => rootVariable('--ion-color-primary')).toBe(hexOf(buildTheme('light', 0xff1e88e5).roles.primary));
     expect(rootVariable('--ion-color-primary')).not.toBe(orangePrimary);
     expect(colourOf('.qb-sub-tab.qb-selected', 'color')).toBe(hexOf(buildTheme('light', 0xff1e88e5).roles.primary));

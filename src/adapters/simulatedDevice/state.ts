@@ -239,11 +239,16 @@ export class DeviceStateFile {
     } while (tail !== this.queue);
   }
 
-  /** Queues a save of `state`; resolves when this save is on disk, rejects when it fails. */
+  /**
+   * Queues a save of `state`; resolves when this save is on disk, rejects when it fails.
+   * States are never changed once made, so the file text is built at the save's turn, after
+   * the caller's task: with thousands of apps it takes tens of milliseconds, which would
+   * otherwise land in whatever the app was drawing.
+   */
   save(state: DeviceState): Promise<void> {
-    const content = new TextEncoder().encode(serialiseDeviceState(state));
     const run = this.queue.then(async () => {
       await this.fs.makeDirectory(this.directory);
+      const content = new TextEncoder().encode(serialiseDeviceState(state));
       const temporary = `${this.path}.tmp`;
       await this.fs.writeFile(temporary, content);
       await this.fs.rename(temporary, this.path);
