@@ -29,7 +29,7 @@ import {
   type OrphanEntry,
   type OrphanGroup,
 } from './orphanCache';
-import { syncSourceDisplayName } from './SyncPage';
+import { syncSourceDisplayName } from './syncSources';
 
 type Load = { readonly status: 'loading' } | { readonly status: 'failed'; readonly error: string } | { readonly status: 'loaded' };
 

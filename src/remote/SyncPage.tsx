@@ -21,18 +21,12 @@ import {
   activeSyncSource,
   activeSyncSourceId,
   isSyncSource,
-  protocolLabel,
+  syncSourceDisplayName,
   readSyncSourceList,
   type SyncSource,
   type SyncSourceListItem,
   type UnreadableSyncSource,
 } from './syncSources';
-
-/** The title of a source's tab and of its delete question: its trimmed name, else its protocol label. */
-export function syncSourceDisplayName(source: SyncSource): string {
-  const name = source.name.trim();
-  return name === '' ? protocolLabel(source) : name;
-}
 
 const UNREADABLE_TITLE = '无法读取的同步源';
 

@@ -77,6 +77,12 @@ export function protocolLabel(source: SyncSource): string {
   return source.secure ? 'WebDAV(HTTPS)' : 'WebDAV';
 }
 
+/** The title of a source's tab and of its delete question: its trimmed name, else its protocol label. */
+export function syncSourceDisplayName(source: SyncSource): string {
+  const name = source.name.trim();
+  return name === '' ? protocolLabel(source) : name;
+}
+
 /** Host and path are both filled in (white space alone does not count). */
 export function isConfigured(source: SyncSource): boolean {
   return source.host.trim() !== '' && source.path.trim() !== '';

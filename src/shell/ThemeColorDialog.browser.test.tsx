@@ -136,7 +136,8 @@ describe('ThemeColorDialog', () => {
     await openDialog();
     await pressSlider('色相', 0.6);
     await expect.poll(() => range('色相').value as number).toBeCloseTo(216, -1);
-    expect(selectedSwatches()).toEqual([]);
+    // The slider moves at once; the dialog's own state follows with its next render.
+    await expect.poll(selectedSwatches).toEqual([]);
     const shown = code();
     await confirm();
     const stored = stateOf().settings.get('theme_color') as number;

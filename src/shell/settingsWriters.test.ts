@@ -1,11 +1,13 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../core/appState';
 import type { JsonValue } from '../core/json';
 import { ScriptedTransport } from '../testing/scriptedTransport';
 import { TEST_NOW, nodeTestEnv, type NodeTestEnv } from '../testing/nodeApp';
-import { loadThemeFor } from '../ui/theme';
+// The colour library is fetched on demand; importing it with this file keeps its first,
+// slow import out of the cases (the theme's own tests cover fetching it).
+import '../ui/seedScheme';
 import {
   setClock24h,
   setDateStyle,
@@ -24,10 +26,6 @@ let env: NodeTestEnv;
 let host: ScriptedTransport;
 let state: AppState;
 let notified: number;
-
-// The colour library arrives on demand; its first import is the slow part of a colour change
-// and belongs to no single case here (the theme's own tests cover loading it).
-beforeAll(() => loadThemeFor(0xff1e88e5));
 
 beforeEach(async () => {
   env = await nodeTestEnv();
