@@ -659,45 +659,81 @@ function killableFs(documents: string) {
   return run;
 }
 
+/** The data files in the order an import stages them. */
+const STAGED_FILES = [
+  'meta',
+  'categories',
+  'snapshots',
+  'backup_lists',
+  'tiles',
+  'tile_pages',
+  'settings',
+  'apps_cache_v2',
+  'web_apps',
+  'launch_log',
+  'icons',
+].map((key) => `${key}.json`);
+
+/** Every change of a complete import, in order, as `killableFs` names them. */
+const IMPORT_CHANGES = [
+  ...DATA_KEYS.map((key) => `delete ${key}.json.import`),
+  'delete import.commit.tmp',
+  ...STAGED_FILES.map((name) => `write ${name}.import`),
+  'write import.commit.tmp',
+  'rename import.commit.tmp import.commit',
+  ...STAGED_FILES.map((name) => `rename ${name}.import ${name}`),
+  'delete import.commit',
+];
+const COMMIT_CHANGE = IMPORT_CHANGES.indexOf('rename import.commit.tmp import.commit');
+
 describe('an import ended at any step', () => {
-  it('leaves exactly the old data or exactly the new after the next start, never a mix', async () => {
-    const pkg = await parseDataPackage(await exportBytes(await changedSource()), new AppTexts());
-    /** Imports into a directory holding the rich state, ending at change `killAt`. */
-    const importEndedAt = async (killAt: number) => {
-      const dir = await nodeTestEnv();
-      onTestFinished(() => dir.dispose());
-      await fillRichState(await dir.startLoaded());
-      const old = decodedState(await dir.startLoaded());
-      const run = killableFs(dir.documents);
-      const state = await dir.startLoaded(new ScriptedTransport(), run.fs);
-      run.changes.length = 0;
-      run.killAt = killAt;
-      const ended = await applyDataPackage(state, pkg).then(
-        () => 'resolved',
-        () => 'rejected',
-      );
-      const steps = [...run.changes];
-      const next = await dir.startLoaded();
-      const leftovers = (await readdir(dir.dataDir)).filter((name) => name.includes('.import') || name.includes('.commit'));
-      return { old, ended, steps, after: decodedState(next), leftovers };
-    };
+  let parsedPackage: Promise<JsonObject> | undefined;
+  /** The package of `changedSource`, made once for every case. */
+  const importedPackage = () => (parsedPackage ??= changedSource().then(async (source) => parseDataPackage(await exportBytes(source), new AppTexts())));
 
-    const whole = await importEndedAt(Infinity);
+  /** Imports into a directory of its own holding the rich state, ending at change `killAt`. */
+  const importEndedAt = async (killAt: number) => {
+    const pkg = await importedPackage();
+    const dir = await nodeTestEnv();
+    onTestFinished(() => dir.dispose());
+    await fillRichState(await dir.startLoaded());
+    const old = decodedState(await dir.startLoaded());
+    const run = killableFs(dir.documents);
+    const state = await dir.startLoaded(new ScriptedTransport(), run.fs);
+    run.changes.length = 0;
+    run.killAt = killAt;
+    const ended = await applyDataPackage(state, pkg).then(
+      () => 'resolved',
+      () => 'rejected',
+    );
+    const steps = [...run.changes];
+    const next = await dir.startLoaded();
+    const leftovers = (await readdir(dir.dataDir)).filter((name) => name.includes('.import') || name.includes('.commit'));
+    return { old, ended, steps, after: decodedState(next), leftovers };
+  };
+  let completed: ReturnType<typeof importEndedAt> | undefined;
+  /** The complete import, run once: its data is what every committed case must show. */
+  const completeImport = () => (completed ??= importEndedAt(Infinity));
+
+  it('completes with exactly the listed changes, so the cases below end it at every one of them', async () => {
+    const whole = await completeImport();
+    expect({ ended: whole.ended, steps: whole.steps, leftovers: whole.leftovers }).toEqual({ ended: 'resolved', steps: IMPORT_CHANGES, leftovers: [] });
     expect(whole.after).not.toEqual(whole.old);
-    const commit = whole.steps.indexOf('rename import.commit.tmp import.commit');
-    expect([whole.ended, whole.leftovers, commit > 0]).toEqual(['resolved', [], true]);
+  });
 
-    for (let killAt = 0; killAt < whole.steps.length; killAt++) {
+  it.each(IMPORT_CHANGES.map((change, killAt) => [change, killAt, killAt > COMMIT_CHANGE ? 'new' : 'old'] as const))(
+    'ended at %s (change %i) leaves exactly the %s data after the next start, nothing left over',
+    async (_, killAt, outcome) => {
+      const whole = await completeImport();
       const run = await importEndedAt(killAt);
-      const committed = killAt > commit;
-      expect({ killAt, ended: run.ended, data: run.after, leftovers: run.leftovers }).toEqual({
-        killAt,
+      const committed = outcome === 'new';
+      expect({ ended: run.ended, data: run.after, leftovers: run.leftovers }).toEqual({
         ended: committed ? 'resolved' : 'rejected',
         data: committed ? whole.after : run.old,
         leftovers: [],
       });
-    }
-  });
+    },
+  );
 });
 
 describe('summarizeDataPackage', () => {

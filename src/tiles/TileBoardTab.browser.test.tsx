@@ -269,6 +269,7 @@ describe('edit mode', () => {
     await expect.poll(() => document.querySelector('.qb-tile-strip-index')?.textContent).toBe('第 1 / 2 页');
     const pager = document.querySelector<HTMLElement>('.qb-tile-pager');
     if (!pager) throw new Error('no tile pager');
+    await expect.poll(() => [pager.dataset.page, pager.dataset.moving]).toEqual(['0', undefined]);
     const y = pager.getBoundingClientRect().bottom - 20;
     pager.dispatchEvent(pointer('pointerdown', 320, y));
     for (let x = 300; x >= 60; x -= 40) pager.dispatchEvent(pointer('pointermove', x, y));
@@ -375,6 +376,28 @@ describe('tile pages', () => {
     await reorderTilePage(state, 1, 0);
     await expect.poll(() => [pager()?.dataset.page, pager()?.dataset.moving]).toEqual(['0', undefined]);
     expect(document.querySelector('.qb-tile-strip-chip.qb-selected')?.textContent).toBe('新页');
+  });
+
+  it('turns back to a page asked for while the move to another one still runs', async () => {
+    const { state } = await board('turns-back', async (s) => {
+      await pinAppToPage(s, packages(s, 1)[0]);
+    });
+    const pager = document.querySelector<HTMLElement>('.qb-tile-pager');
+    if (!pager) throw new Error('no tile pager');
+    // Caught as the move starts, before its first frame: the page shown is still the first.
+    const moving = new Promise<void>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (pager.dataset.moving === undefined) return;
+        observer.disconnect();
+        resolve();
+      });
+      observer.observe(pager, { attributes: true, attributeFilter: ['data-moving'] });
+    });
+    await addTilePage(state, '新页');
+    await moving;
+    await showTilePage(state, 0);
+    await expect.poll(() => pager.dataset.moving).toBeUndefined();
+    expect([pager.dataset.page, state.currentTilePage]).toEqual(['0', 0]);
   });
 
   it('with 60 tiles a page, redraws only the tile that changed, and none for an unrelated change', async () => {

@@ -493,12 +493,24 @@ export const TileBoardTab = memo(function TileBoardTab({ stepLaunchTab, tickHapt
     if (pageIndex.count !== Math.max(1, count)) pageIndex.reset(count, pageIndex.index);
   }, [count, pageIndex]);
 
+  // Where the move asked of this pager last is headed, until a finger takes the pager over. A change
+  // back while that move runs must turn it round even though the page shown is still the old one.
+  const heading = useRef<{ pager: LoopingPager; page: number } | null>(null);
+  // One ref callback for the board's life, so the pager keeps one handle across renders.
+  const setPager = useCallback((handle: LoopingPager | null) => {
+    pager.current = handle;
+  }, []);
+
   // The pager follows the current page when it changes from elsewhere (a new, moved or deleted page, the strip).
   useEffect(() => {
-    const shown = pager.current?.currentPage();
-    if (shown === null || shown === undefined || Math.round(shown) === current) return;
+    const handle = pager.current;
+    const shown = handle?.currentPage();
+    if (!handle || shown === null || shown === undefined) return;
+    const bound = heading.current?.pager === handle ? heading.current.page : Math.round(shown);
+    if (bound === current) return;
+    heading.current = { pager: handle, page: current };
     pageIndex.setPagerIndex(current);
-    pager.current?.animateToPage(current, PAGE_MOVE_MS, EASE);
+    handle.animateToPage(current, PAGE_MOVE_MS, EASE);
   }, [current, count, pageIndex]);
 
   const logFailure = useCallback(
@@ -639,10 +651,11 @@ export const TileBoardTab = memo(function TileBoardTab({ stepLaunchTab, tickHapt
           preload={1}
           dragMode={editing ? 'none' : 'follow'}
           claimsTouch={(event) => inTileHalf(event.clientY)}
-          pagerRef={(handle) => {
-            pager.current = handle;
+          pagerRef={setPager}
+          onScroll={(event) => {
+            if (event.kind === 'start' && event.user) heading.current = null;
+            pageIndex.trackPageSwipe(event);
           }}
-          onScroll={(event) => pageIndex.trackPageSwipe(event)}
           onUserPageChange={onUserPageChange}
           renderPage={(page) => {
             const id = pageIds[page];
