@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nodeTestEnv, type NodeTestEnv } from '../testing/nodeApp';
 import { IconStore, iconActivityOfKey } from './iconStore';
 import { TimeSlices } from './slicedJson';
@@ -276,8 +276,17 @@ describe('the icons file', () => {
     const state = await env.startLoaded();
     // Enough unencoded icons that the first save's encoding pauses between slices.
     state.icons.setIcons(new Map(Array.from({ length: 1000 }, (_, i) => [`p${i}`, new Uint8Array(1500).fill(i % 251)])));
+    const exportIcons = state.icons.exportIconsBase64Sliced.bind(state.icons);
+    // The first save has taken its copy of the 1000 icons once its export has begun.
+    const encoding = new Promise<void>((resolve) => {
+      vi.spyOn(state.icons, 'exportIconsBase64Sliced').mockImplementationOnce((slices) => {
+        const exported = exportIcons(slices);
+        resolve();
+        return exported;
+      });
+    });
     const first = state.saveIcons();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await encoding;
     state.icons.setIcons(new Map([['only', bytes(1)]]));
     await Promise.all([first, state.saveIcons()]);
     expect(await env.readData('icons')).toEqual({ only: 'AQ==' });

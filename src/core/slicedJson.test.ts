@@ -43,16 +43,19 @@ describe('decodeJsonSliced', () => {
     expect(await decode('\uFEFF[1]')).toEqual([1]);
   });
 
-  it('parses a text of many chunks, lets timers run meanwhile and reports rising progress', async () => {
+  it('parses a text of many chunks, pausing between them, and reports rising progress', async () => {
     const text = JSON.stringify(Array.from({ length: 10 }, () => big));
-    let timerRan = false;
-    setTimeout(() => {
-      timerRan = true;
-    }, 0);
+    let pauses = 0;
+    // Every slice counts as used up, so each chunk ends in a pause for the events waiting.
+    const slices = new (class extends TimeSlices {
+      override due(): boolean {
+        return true;
+      }
+    })(() => pauses++);
     const progress: number[] = [];
     // Several decoded chunks long, with characters of two and three bytes across their ends.
-    expect(await decodeJsonSliced(utf8(text), new TimeSlices(), (fraction) => progress.push(fraction))).toStrictEqual(JSON.parse(text));
-    expect(timerRan).toBe(true);
+    expect(await decodeJsonSliced(utf8(text), slices, (fraction) => progress.push(fraction))).toStrictEqual(JSON.parse(text));
+    expect(pauses).toBeGreaterThan(1);
     expect(progress.length).toBeGreaterThan(0);
     expect(progress.every((p, i) => p > 0 && p <= 1 && (i === 0 || p >= progress[i - 1]))).toBe(true);
   });

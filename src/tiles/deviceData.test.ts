@@ -21,9 +21,6 @@ function setup(cacheEntries: () => Promise<readonly Record<string, WireValue>[]>
   return { clock, timers, transport, services };
 }
 
-/** Lets every answer already given travel through the channel to the service. */
-const answersDelivered = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 /** An answer the test gives when it wants. */
 function deferred() {
   let give: (value: WireValue) => void = () => undefined;
@@ -111,7 +108,7 @@ describe('usage, sizes and cache', () => {
     const screen = deferred();
     transport.answerWith('screenTimeToday', () => screen.answer).fail('trafficSummary');
     const loading = services.usage.refresh();
-    await answersDelivered();
+    await expect.poll(() => transport.callCount('trafficSummary')).toBe(1);
     // Both are asked before the screen time has answered.
     expect(transport.callCount('screenTimeToday')).toBe(1);
     expect(transport.callCount('trafficSummary')).toBe(1);
@@ -181,18 +178,18 @@ describe('network speed sampler', () => {
     const rates: number[] = [];
     const stopA = sampler.subscribe(() => rates.push(sampler.value.rxRate));
     const stopB = sampler.subscribe(() => undefined);
-    await answersDelivered();
+    await services.netSpeed.idle();
     expect(transport.callCount('trafficTotals')).toBe(1);
     expect(rates).toEqual([]);
 
     rx += 4_000;
     timers.advance(2_000);
-    await answersDelivered();
+    await services.netSpeed.idle();
     expect(sampler.value).toEqual({ rxRate: 2_000, txRate: 200, supported: true });
 
     rx += 1_000;
     timers.advance(2_000);
-    await answersDelivered();
+    await services.netSpeed.idle();
     expect(rates).toEqual([2_000, 1_400]);
 
     // A tick while a poll still waits starts no second poll.
@@ -202,7 +199,7 @@ describe('network speed sampler', () => {
     timers.advance(2_000);
     expect(transport.callCount('trafficTotals')).toBe(4);
     slow.give({ supported: true, rx: rx + 8_000, tx: 0 });
-    await answersDelivered();
+    await services.netSpeed.idle();
 
     stopA();
     stopA();
@@ -213,7 +210,7 @@ describe('network speed sampler', () => {
     const shown = sampler.value.rxRate;
     transport.answer('trafficTotals', { supported: true, rx: 0, tx: 0 });
     const stopC = sampler.subscribe(() => undefined);
-    await answersDelivered();
+    await services.netSpeed.idle();
     expect(sampler.value.rxRate).toBe(shown);
     stopC();
   });
@@ -224,23 +221,23 @@ describe('network speed sampler', () => {
     const answerNow = () => transport.answerWith('trafficTotals', () => ({ supported: true, rx, tx: 0 }));
     answerNow();
     const stop = services.netSpeed.subscribe(() => undefined);
-    await answersDelivered();
+    await services.netSpeed.idle();
     // The poll of the tick at 2 s gets its answer only at 3.5 s.
     const slow = deferred();
     transport.answerWith('trafficTotals', () => slow.answer);
     timers.advance(2_000);
     timers.advance(1_500);
     slow.give({ supported: true, rx: 5_000, tx: 0 });
-    await answersDelivered();
+    await services.netSpeed.idle();
     expect(services.netSpeed.value.rxRate).toBe(1_429);
     rx = 5_600;
     answerNow();
     timers.advance(500);
-    await answersDelivered();
+    await services.netSpeed.idle();
     expect(services.netSpeed.value.rxRate).toBe(1_429);
     rx = 10_600;
     timers.advance(2_000);
-    await answersDelivered();
+    await services.netSpeed.idle();
     expect(services.netSpeed.value.rxRate).toBe(Math.round(1_429 * 0.6 + (5_600 / 2.5) * 0.4));
     stop();
   });
@@ -250,14 +247,14 @@ describe('network speed sampler', () => {
     let rx = 0;
     transport.answerWith('trafficTotals', () => ({ supported: true, rx, tx: 0 }));
     const stop = services.netSpeed.subscribe(() => undefined);
-    await answersDelivered();
+    await services.netSpeed.idle();
     rx = 10;
     timers.advance(2_000);
-    await answersDelivered();
+    await services.netSpeed.idle();
     expect(services.netSpeed.value.rxRate).toBe(5);
     for (let i = 0; i < 6; i += 1) {
       timers.advance(2_000);
-      await answersDelivered();
+      await services.netSpeed.idle();
     }
     expect(services.netSpeed.value.rxRate).toBe(0);
     stop();
@@ -268,9 +265,9 @@ describe('network speed sampler', () => {
     transport.answer('trafficTotals', { supported: false });
     let notified = 0;
     const stop = services.netSpeed.subscribe(() => (notified += 1));
-    await answersDelivered();
+    await services.netSpeed.idle();
     timers.advance(2_000);
-    await answersDelivered();
+    await services.netSpeed.idle();
     expect(services.netSpeed.value.supported).toBe(false);
     expect(notified).toBe(1);
     stop();

@@ -166,6 +166,8 @@ export class NetSpeedSampler {
   private count = 0;
   private cancel: CancelTimer | null = null;
   private polling = false;
+  /** The poll waiting for the host, if any. */
+  private pending: Promise<void> | null = null;
   /** Changes at every stop, so an answer of an earlier sampling run is dropped. */
   private run = 0;
   private previous: { rx: number; tx: number; at: number } | null = null;
@@ -184,8 +186,8 @@ export class NetSpeedSampler {
     const unsubscribe = this.listeners.subscribe(listener);
     this.count += 1;
     if (this.cancel === null) {
-      this.cancel = this.deps.timers.every(NET_SPEED_POLL_MS, () => void this.poll());
-      void this.poll();
+      this.cancel = this.deps.timers.every(NET_SPEED_POLL_MS, () => this.startPoll());
+      this.startPoll();
     }
     let subscribed = true;
     return () => {
@@ -205,8 +207,20 @@ export class NetSpeedSampler {
     this.run += 1;
   }
 
-  private async poll(): Promise<void> {
+  /** Resolves once no poll waits for the host any more; at once when none does. */
+  async idle(): Promise<void> {
+    while (this.pending !== null) await this.pending;
+  }
+
+  private startPoll(): void {
     if (this.polling) return;
+    const poll = this.poll().finally(() => {
+      if (this.pending === poll) this.pending = null;
+    });
+    this.pending = poll;
+  }
+
+  private async poll(): Promise<void> {
     this.polling = true;
     const run = this.run;
     const counters = await this.deps.host.trafficTotals();
