@@ -139,23 +139,24 @@ describe('messages', () => {
 
   it('a message shown right after a hide takes the area; the queued one follows it instead of being lost', async () => {
     const { messages } = await mountMessages();
-    messages.showMessage('正在显示', { durationMs: 5000 });
+    useTestClock();
+    await shown('正在显示', () => messages.showMessage('正在显示', { durationMs: 5000 }));
     messages.showMessage('排队', { durationMs: 600, queued: true });
-    await expect.poll(shownText).toBe('正在显示');
     messages.hideMessage();
-    messages.showMessage('扫描摘要', { durationMs: 600, floating: true });
-    await expect.poll(shownText).toBe('扫描摘要');
-    await expect.poll(shownText, { timeout: 1500 }).toBe('排队');
+    await shown('扫描摘要', () => messages.showMessage('扫描摘要', { durationMs: 600, floating: true }));
+    await goesAfter('扫描摘要', 600);
+    await atFrame(() => shownText() === '排队');
   });
 
   it('a message replacing the one shown leaves the queued ones waiting behind it', async () => {
     const { messages } = await mountMessages();
+    useTestClock();
     messages.showMessage('第一条', { durationMs: 5000 });
     messages.showMessage('排队', { durationMs: 600, queued: true });
-    messages.showMessage('第二条', { durationMs: 600 });
-    await expect.poll(shownText).toBe('第二条');
+    await shown('第二条', () => messages.showMessage('第二条', { durationMs: 600 }));
     expect(document.querySelectorAll('.qb-message')).toHaveLength(1);
-    await expect.poll(shownText, { timeout: 1500 }).toBe('排队');
+    await goesAfter('第二条', 600);
+    await atFrame(() => shownText() === '排队');
   });
 
   it('a queued message with nothing shown appears at once', async () => {
