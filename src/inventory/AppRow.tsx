@@ -1,5 +1,5 @@
 import './inventoryScreens.css';
-import { IonButton, IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import { globeOutline, rocketOutline, star, starOutline } from 'ionicons/icons';
 import { memo, type ReactNode } from 'react';
 import type { AppState } from '../core/appState';
@@ -10,6 +10,8 @@ import { useAppState, useAppStateObject } from '../ui/appStateContext';
 import { useText } from '../ui/locale';
 import { CategoryChip } from '../ui/sharedViews';
 import { AppIcon } from '../ui/AppIcon';
+import { Glyph } from '../ui/Glyph';
+import { GlyphButton } from '../ui/GlyphButton';
 import { displayNameOf, metaFor } from './annotations';
 import { toggleFavourite } from './favourites';
 
@@ -57,32 +59,25 @@ function RowActions({ packageName, favorite }: { packageName: string; favorite: 
   const starLabel = favorite ? t('取消收藏') : t('添加收藏');
   return (
     <div className="qb-inv-row-actions" onClick={(event) => event.stopPropagation()}>
-      <IonButton
-        fill="clear"
-        className={favorite ? 'qb-icon-button qb-favorite-on' : 'qb-icon-button'}
-        title={starLabel}
-        aria-label={starLabel}
-        aria-pressed={favorite}
+      <GlyphButton
+        icon={favorite ? star : starOutline}
+        className={favorite ? 'qb-favorite-on' : undefined}
+        label={starLabel}
+        pressed={favorite}
         onClick={() => {
           // From the annotation itself: a second tap before the row is drawn again takes the mark away again.
           void toggleFavourite(state, packageName);
         }}
-      >
-        <IonIcon slot="icon-only" icon={favorite ? star : starOutline} />
-      </IonButton>
-      <IonButton
-        fill="clear"
-        className="qb-icon-button"
-        title={t('启动')}
-        aria-label={t('启动')}
+      />
+      <GlyphButton
+        icon={rocketOutline}
+        label={t('启动')}
         onClick={() => {
           launch(packageName).catch((error: unknown) => {
             state.log.logError('launch', `启动失败 · ${packageName} · ${String(error)}`);
           });
         }}
-      >
-        <IonIcon slot="icon-only" icon={rocketOutline} />
-      </IonButton>
+      />
     </div>
   );
 }
@@ -120,8 +115,8 @@ export const AppRow = memo(function AppRow({ app, onTap, trailing, showInfoLine 
       <div className="qb-inv-row-text">
         <div className="qb-inv-row-name-line">
           <span className="qb-inv-row-name qb-clip">{name}</span>
-          {app.isWebApp && <IonIcon className="qb-inv-row-name-mark" icon={globeOutline} aria-label={t('网页')} />}
-          {meta.favorite && <IonIcon className="qb-inv-row-name-mark qb-favorite-mark" icon={star} aria-label={t('收藏')} />}
+          {app.isWebApp && <Glyph className="qb-inv-row-name-mark" icon={globeOutline} label={t('网页')} />}
+          {meta.favorite && <Glyph className="qb-inv-row-name-mark qb-favorite-mark" icon={star} label={t('收藏')} />}
         </div>
         <div className="qb-inv-row-line qb-clip">{tagsOf(app, t) || '\u00a0'}</div>
         {info !== null && <div className="qb-inv-row-line qb-clip qb-inv-row-info">{info}</div>}

@@ -66,7 +66,7 @@ describe('AppIcon', () => {
     await expect.poll(() => kindOf(host, 'org.mozilla.firefox')).toBe('image');
     const image = iconOf(host, 'org.mozilla.firefox')?.querySelector('img');
     await expect.poll(() => image?.naturalWidth).toBe(192);
-    expect(image?.src.startsWith('blob:')).toBe(true);
+    expect(image?.src.startsWith('data:image/png;base64,')).toBe(true);
     expect(state.icons.hasIcon('org.mozilla.firefox')).toBe(true);
 
     await expect.poll(() => kindOf(host, 'com.example.legacytool')).toBe('generated');
@@ -223,7 +223,8 @@ describe('AppIcon', () => {
       iconUrls.release(other);
     }
     await Promise.resolve();
-    await expect(fetch(url)).rejects.toThrow();
+    // Only the others are left: no view holds the shown icon's URL any more.
+    expect(iconUrls.size).toBe(APP_IDLE_ICON_URLS);
   });
 
   it('lets views of the same icon share one image URL, valid while any of them shows it, also through a refresh', async () => {

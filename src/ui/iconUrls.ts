@@ -1,13 +1,25 @@
+import { encodeBase64 } from '../core/base64';
+
 /**
- * Object URLs of icon bytes, one per distinct content, shared by every view that shows
- * them. Making a Blob and a URL per view mount was most of the cost of typing and
- * scrolling a long list; here a row that comes back into view finds its URL again.
+ * URLs of icon bytes, one per distinct content, shared by every view that shows them.
+ * Making a URL per view mount was most of the cost of typing and scrolling a long list;
+ * here a row that comes back into view finds its URL again.
  *
- * A URL is revoked once no view holds it (or, with an idle limit, once it falls out of the
- * most recently released ones), never while one does. Bytes with the same content (the
- * icon refresh stores fresh copies of unchanged icons) get the same URL, so a shown image
- * never reloads or blanks while the store is rebuilt.
+ * A URL is let go once no view holds it (or, with an idle limit, once it falls out of the
+ * most recently released ones), never while one does; a URL kind that must be revoked
+ * (object URLs) is revoked then. Bytes with the same content (the icon refresh stores
+ * fresh copies of unchanged icons) get the same URL, so a shown image never reloads or
+ * blanks while the store is rebuilt.
  */
+
+/**
+ * A `data:` URL of PNG bytes. Cheaper to make than an object URL, whose Blob and URL each
+ * cost a round trip to the browser's blob registry: a screen of new rows made ~20 of them
+ * in one task.
+ */
+function pngDataUrl(bytes: Uint8Array): string {
+  return `data:image/png;base64,${encodeBase64(bytes)}`;
+}
 
 interface Entry {
   readonly bytes: Uint8Array;
@@ -19,7 +31,8 @@ interface Entry {
 export interface IconUrlCacheOptions {
   /** Released URLs kept for reuse before the oldest is revoked; default 0, so no image bytes outlive their views. */
   readonly idleLimit?: number;
-  readonly createUrl?: (blob: Blob) => string;
+  /** Makes the URL of some bytes; default a `data:` URL, which needs no revoking. */
+  readonly createUrl?: (bytes: Uint8Array) => string;
   readonly revokeUrl?: (url: string) => void;
 }
 
@@ -43,13 +56,13 @@ export class IconUrlCache {
   private readonly idle = new Map<Entry, true>();
   private readonly idleLimit: number;
   private trimScheduled = false;
-  private readonly createUrl: (blob: Blob) => string;
+  private readonly createUrl: (bytes: Uint8Array) => string;
   private readonly revokeUrl: (url: string) => void;
 
   constructor(options: IconUrlCacheOptions = {}) {
     this.idleLimit = Math.max(0, options.idleLimit ?? 0);
-    this.createUrl = options.createUrl ?? ((blob) => URL.createObjectURL(blob));
-    this.revokeUrl = options.revokeUrl ?? ((url) => URL.revokeObjectURL(url));
+    this.createUrl = options.createUrl ?? pngDataUrl;
+    this.revokeUrl = options.revokeUrl ?? (() => undefined);
   }
 
   /**
@@ -94,7 +107,7 @@ export class IconUrlCache {
     if (entry === undefined) {
       // A copy: the caller's array may be changed or reused after this.
       const own = bytes.slice();
-      entry = { bytes: own, url: this.createUrl(new Blob([own], { type: 'image/png' })), key, users: 0 };
+      entry = { bytes: own, url: this.createUrl(own), key, users: 0 };
       bucket.push(entry);
       this.byContent.set(key, bucket);
     }

@@ -120,7 +120,7 @@ export function appHandlers(device: DeviceContext) {
       if (app === undefined || app.noIcon) return null;
       // The first entry shows the app's own icon; other entries have icons of their own.
       const ownIcon = app.entries.findIndex((e) => e.name === activity) > 0;
-      return device.iconBytes(ownIcon ? `${packageName}|${activity}` : packageName, size);
+      return device.drawnIcon(ownIcon ? `${packageName}|${activity}` : packageName, size);
     },
     getLaunchActivities: (argument) => {
       const app = device.app(new ArgumentReader('getLaunchActivities', argument).text('packageName'));

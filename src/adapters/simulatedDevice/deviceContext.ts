@@ -51,6 +51,8 @@ export interface DeviceContext {
   hostLog(module: string, text: string, level?: 'info' | 'warn' | 'error'): Promise<void>;
   /** The generated icon for `key` at `size`, a fresh copy each time. */
   iconBytes(key: string, size: number): Uint8Array;
+  /** The same icon, drawn only once the page's thread had time for other tasks since the last drawing. */
+  drawnIcon(key: string, size: number): Promise<Uint8Array>;
 }
 
 /** The device's answer to one method: the argument as sent, the answer in wire form. */

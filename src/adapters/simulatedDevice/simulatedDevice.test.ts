@@ -435,6 +435,24 @@ describe('launching', () => {
     expect(await icon('org.mozilla.fenix.PrivateBrowsingActivity')).not.toEqual(app);
   });
 
+  it('draws icons asked for together over several tasks instead of all in one', async () => {
+    const { device } = await makeDevice();
+    const packages = (await device.invoke('getInstalledApps', { includeSystem: true })) as { packageName: string }[];
+    // Counts the tasks of the event loop: a message that posts itself again each time it runs.
+    let task = 0;
+    let counting = true;
+    const ticker = new MessageChannel();
+    ticker.port1.onmessage = () => {
+      task++;
+      if (counting) ticker.port2.postMessage(null);
+      else ticker.port1.close();
+    };
+    ticker.port2.postMessage(null);
+    const tasksOfAnswers = await Promise.all(packages.map((app) => device.invoke('getAppIcon', { packageName: app.packageName, size: 512 }).then(() => task)));
+    counting = false;
+    expect(new Set(tasksOfAnswers).size).toBeGreaterThan(1);
+  });
+
   it.each(['com.example.nolabel', 'com.android.printspooler'])('has no icon for %s', async (packageName) => {
     const { device } = await makeDevice();
     expect(await device.invoke('getAppIcon', { packageName, size: 192 })).toBeNull();

@@ -4,6 +4,7 @@ import { isWireMap } from '../../core/host/hostReading';
 import { HostCallError, type HostTransport, type IncomingCallHandler, type WireValue } from '../../core/host/hostTransport';
 import type { Clock } from '../../platform/clock';
 import { joinPath, type FileSystem } from '../../platform/fileSystem';
+import { TimeSlices } from '../../core/slicedJson';
 import type { HttpClient } from '../../platform/httpClient';
 import { apkAnalysisHandlers } from './apkAnalysis';
 import { apkCacheHandlers, deleteCachedFiles } from './apkCache';
@@ -93,6 +94,8 @@ export class SimulatedDevice implements HostTransport {
   private readonly failures: IncomingFailure[] = [];
   private readonly scripts = new Map<string, ScriptedAnswer>();
   private readonly icons = new Map<string, Uint8Array>();
+  /** Drawing icons asked for together, a few at a time between other tasks. */
+  private readonly iconSlices = new TimeSlices();
   private readonly bootAt: number;
   private readonly progressSteps: number;
   private readonly context: DeviceContext;
@@ -273,6 +276,16 @@ export class SimulatedDevice implements HostTransport {
     return bytes.slice();
   }
 
+  /**
+   * The icon as `getAppIcon` answers it. A screen of new rows asks for a score of icons at
+   * once; a host answers each as a message of its own, so drawing them here does not hold
+   * the page's thread for all of them in one task either.
+   */
+  private async drawnIcon(key: string, size: number): Promise<Uint8Array> {
+    if (!this.icons.has(`${key}@${size}`)) while (this.iconSlices.due()) await this.iconSlices.pause();
+    return this.iconBytes(key, size);
+  }
+
   // -------------------------------------------------------------------------
   // Handlers
 
@@ -300,6 +313,7 @@ export class SimulatedDevice implements HostTransport {
       sendCountsToApp: () => this.sendCountsToApp(),
       hostLog: (module, text, level) => this.hostLog(module, text, level),
       iconBytes: (key, size) => this.iconBytes(key, size),
+      drawnIcon: (key, size) => this.drawnIcon(key, size),
     };
   }
 }
