@@ -25,17 +25,21 @@ function extraApps(count: number, now: number): InstalledRecord[] {
   }));
 }
 
+const SEEDED = 'quillbox-bench-seeded-apps';
+
 async function seedDevice(): Promise<void> {
   const wanted = Number(new URLSearchParams(location.search).get('apps') ?? '0');
   const extra = Math.max(0, Math.trunc(wanted) - CATALOG.length);
-  if (extra === 0) return;
+  // Remembered synchronously: a cached start with many apps does no more before the app starts than one with the catalogue.
+  if (extra === 0 || localStorage.getItem(SEEDED) === String(extra)) return;
   const fs = new OpfsFileSystem();
   const root = joinPath(await fs.documentsDir(), 'simulated-device');
   const file = new DeviceStateFile(fs, root, joinPath(root, 'state.json'));
-  // Only whether it is there: reading it here would add the device's own start to every start measured.
-  if (await fs.exists(file.path)) return;
-  const now = Date.now();
-  await file.save({ ...initialDeviceState(now), installed: extraApps(extra, now) });
+  if (!(await fs.exists(file.path))) {
+    const now = Date.now();
+    await file.save({ ...initialDeviceState(now), installed: extraApps(extra, now) });
+  }
+  localStorage.setItem(SEEDED, String(extra));
 }
 
 await seedDevice();

@@ -2,6 +2,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WatchedFs } from '../../testing/watchedFs';
 import { HOST_METHOD_NAMES, type HostMethodName } from '../../core/host/hostMethods';
 import { HostCallError, type WireValue } from '../../core/host/hostTransport';
 import { fixedClock } from '../../testing/fixedClock';
@@ -925,6 +926,24 @@ describe('persistence', () => {
     expect(Array.from(icon.subarray(0, 8))).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
     const stored = JSON.parse(await readFile(join(dir, 'simulated-device', 'state.json'), 'utf8')) as Record<string, unknown>;
     expect(stored).toMatchObject({ version: 1, loggingEnabled: true, uninstalled: ['com.zhihu.android'] });
+  });
+
+  it('writes its state file for a switch that changes, not for one set to the value it has', async () => {
+    const fs = new WatchedFs(dir);
+    const first = await SimulatedDevice.create({ clock: fixedClock(START), fs });
+    // Never saved yet: even an unchanged value writes, so the next start finds this state.
+    await first.invoke('setStatusBarHidden', false);
+    expect(fs.writes).toEqual(['state.json.tmp']);
+
+    const device = await SimulatedDevice.create({ clock: fixedClock(START + HOUR), fs });
+    await device.invoke('setStatusBarHidden', false);
+    await device.invoke('setLoggingEnabled', false);
+    expect(fs.writes).toEqual(['state.json.tmp']);
+    await device.invoke('setLoggingEnabled', true);
+    await device.invoke('setLoggingEnabled', true);
+    expect(fs.writes).toEqual(['state.json.tmp', 'state.json.tmp']);
+    const stored = JSON.parse(await readFile(join(dir, 'simulated-device', 'state.json'), 'utf8')) as Record<string, unknown>;
+    expect(stored).toMatchObject({ loggingEnabled: true, statusBarHidden: false });
   });
 
   it('resets to the starting catalog and forgets the cache', async () => {

@@ -96,6 +96,8 @@ export class SimulatedDevice implements HostTransport {
   private readonly icons = new Map<string, Uint8Array>();
   /** Drawing icons asked for together, a few at a time between other tasks. */
   private readonly iconSlices = new TimeSlices();
+  /** Whether the state file holds the current state (read from it, or a save of it queued). */
+  private stored: boolean;
   private readonly bootAt: number;
   private readonly progressSteps: number;
   private readonly context: DeviceContext;
@@ -107,8 +109,11 @@ export class SimulatedDevice implements HostTransport {
     readonly root: string,
     private readonly stateFile: DeviceStateFile | null,
     state: DeviceState,
+    /** Whether the state file holds `state` already. */
+    stored: boolean,
   ) {
     this.state = state;
+    this.stored = stored;
     this.pendingShortcut = options.pendingShortcut === undefined || options.pendingShortcut === '' ? null : options.pendingShortcut;
     this.bootAt = options.clock.now() - BOOT_AGE_MS;
     this.progressSteps = Math.max(1, Math.trunc(options.progressSteps ?? DEFAULT_PROGRESS_STEPS));
@@ -120,12 +125,12 @@ export class SimulatedDevice implements HostTransport {
   static async create(options: SimulatedDeviceOptions): Promise<SimulatedDevice> {
     const now = options.clock.now();
     if (options.fs === undefined) {
-      return new SimulatedDevice(options, options.root ?? `/${DEFAULT_ROOT_NAME}`, null, initialDeviceState(now));
+      return new SimulatedDevice(options, options.root ?? `/${DEFAULT_ROOT_NAME}`, null, initialDeviceState(now), false);
     }
     const root = options.root ?? joinPath(await options.fs.documentsDir(), DEFAULT_ROOT_NAME);
     const file = new DeviceStateFile(options.fs, root, joinPath(root, STATE_FILE));
     const stored = await file.load(now);
-    return new SimulatedDevice(options, root, file, stored ?? initialDeviceState(now));
+    return new SimulatedDevice(options, root, file, stored ?? initialDeviceState(now), stored !== null);
   }
 
   /** The state file, or null when the device keeps its state in memory only. */
@@ -233,14 +238,29 @@ export class SimulatedDevice implements HostTransport {
     return this.apps().find((a) => a.packageName === packageName);
   }
 
+  /**
+   * Changes some keys. A change to the values they have already writes nothing: the app
+   * sets the status bar and its log switch at every start, and rewriting the whole file
+   * for that cost tens of milliseconds with thousands of apps.
+   */
   private async update(changes: Partial<DeviceState>): Promise<void> {
+    const current: Partial<DeviceState> = this.state;
+    const keys = Object.keys(changes) as (keyof DeviceState)[];
+    if (this.stored && keys.every((key) => Object.is(changes[key], current[key]))) return;
     await this.replaceState({ ...this.state, ...changes });
   }
 
   private async replaceState(next: DeviceState): Promise<void> {
     this.state = next;
     this.appsCache = null;
-    if (this.stateFile !== null) await this.stateFile.save(next);
+    if (this.stateFile === null) return;
+    this.stored = true;
+    try {
+      await this.stateFile.save(next);
+    } catch (error) {
+      if (this.state === next) this.stored = false;
+      throw error;
+    }
   }
 
   private now(): number {
