@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 export interface WindowedListProps<T> {
   readonly items: readonly T[];
@@ -29,6 +29,15 @@ export function WindowedList<T>({ items, itemKey, renderItem, estimatedHeight, s
   const heights = useRef(new Map<string, number>());
   const [, setMeasured] = useState(0);
   const [viewport, setViewport] = useState<Viewport>(() => ({ top: 0, height: window.innerHeight }));
+  // The first build covers the visible part only; the rows beyond it follow in the next task.
+  // They cannot be seen yet, and building them with the screen's first rows made a long task.
+  const [reachesBeyond, setReachesBeyond] = useState(false);
+  useEffect(() => {
+    if (reachesBeyond) return undefined;
+    const timer = setTimeout(() => startTransition(() => setReachesBeyond(true)), 0);
+    return () => clearTimeout(timer);
+  }, [reachesBeyond]);
+  const reach = reachesBeyond ? overscan : 0;
 
   useEffect(() => {
     if (!scroller) return undefined;
@@ -112,8 +121,8 @@ export function WindowedList<T>({ items, itemKey, renderItem, estimatedHeight, s
     keys.push(key);
   }
 
-  const from = Math.max(0, viewport.top - overscan);
-  const to = viewport.top + viewport.height + overscan;
+  const from = Math.max(0, viewport.top - reach);
+  const to = viewport.top + viewport.height + reach;
   let before = 0;
   let first = 0;
   while (first < items.length) {

@@ -6,6 +6,7 @@ import { readLastHomeIndex, readNavMode } from '../core/settings';
 import { checkNotificationListener } from '../insight/unreadRefresh';
 import { useAppState, useAppStateObject } from '../ui/appStateContext';
 import { triggerHaptic } from '../ui/haptics';
+import { MainPageShownContext } from '../ui/growingBuild';
 import { clampIndex, MAIN_TAB_COUNT, navModeFor, RECENT_SUB_TAB, requestLaunchSubTab, SETTINGS_TAB, setLastHomeIndex, TILES_SUB_TAB } from './homeOps';
 import { LaunchHomePage } from './LaunchHomePage';
 import { useText } from '../ui/locale';
@@ -330,7 +331,7 @@ export function HomeShell() {
       <div className="qb-page-area">
         {pageElements.map((page, i) => (
           <div key={i} className="qb-main-page" data-main-tab={i} hidden={i !== current}>
-            {isBuilt(i) && page}
+            <MainPageShownContext.Provider value={i === current}>{isBuilt(i) && page}</MainPageShownContext.Provider>
           </div>
         ))}
       </div>

@@ -1,10 +1,11 @@
 import './SettingsPage.css';
 import { IonButtons, IonContent, IonHeader, IonList, IonTitle, IonToolbar } from '@ionic/react';
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { readThemeColor } from '../core/settings';
 import type { AppState } from '../core/appState';
 import { useAppState, useAppStateObject } from '../ui/appStateContext';
 import { useText } from '../ui/locale';
+import { useGrowingCount } from '../ui/growingBuild';
 import { NavMenuButton } from '../ui/navScope';
 import { AboutDialog } from './AboutDialog';
 import { AboutSection } from './settings/AboutSection';
@@ -25,6 +26,34 @@ function settingsShown(state: AppState): string {
   return JSON.stringify([...state.settings]);
 }
 
+const SECTION_COUNT = 10;
+
+interface SectionsProps {
+  /** How many sections are built, from the top. */
+  readonly count: number;
+  /** The stored settings as one text: the sections read the settings themselves, and are drawn again when it changes. */
+  readonly settings: string;
+  readonly onPickThemeColor: () => void;
+  readonly onOpenAbout: () => void;
+}
+
+/** The sections of the page in their order, with a divider between two. */
+const SettingsSections = memo(function SettingsSections({ count, onPickThemeColor, onOpenAbout }: SectionsProps) {
+  const sections = [
+    <AppearanceSection key="appearance" onPickThemeColor={onPickThemeColor} />,
+    <SystemSection key="system" />,
+    <NavigationSection key="navigation" />,
+    <TilesSection key="tiles" />,
+    <NotificationsSection key="notifications" />,
+    <LogSection key="log" />,
+    <AdvancedSection key="advanced" />,
+    <StorageSection key="storage" />,
+    <DataBackupSection key="data" />,
+    <AboutSection key="about" onOpenAbout={onOpenAbout} />,
+  ];
+  return sections.slice(0, count).flatMap((section, i) => (i === 0 ? [section] : [<SectionDivider key={`divider-${i}`} />, section]));
+});
+
 /**
  * The Settings main tab: every setting of the app, each control showing the stored value
  * and writing it back, and the rows that open the haptics and log pages, the theme
@@ -34,10 +63,13 @@ function settingsShown(state: AppState): string {
  */
 export function SettingsPage() {
   const state = useAppStateObject();
-  useAppState(settingsShown);
+  const shownSettings = useAppState(settingsShown);
   const t = useText();
   const [themeDialogOpen, setThemeDialogOpen] = useState(false);
   const [aboutOpen, setAboutOpen] = useState(false);
+  const sectionCount = useGrowingCount(SECTION_COUNT);
+  const pickThemeColor = useCallback(() => setThemeDialogOpen(true), []);
+  const openAbout = useCallback(() => setAboutOpen(true), []);
 
   return (
     <div className="ion-page qb-settings-page">
@@ -51,25 +83,7 @@ export function SettingsPage() {
       </IonHeader>
       <IonContent>
         <IonList lines="none" className="qb-settings-list">
-          <AppearanceSection onPickThemeColor={() => setThemeDialogOpen(true)} />
-          <SectionDivider />
-          <SystemSection />
-          <SectionDivider />
-          <NavigationSection />
-          <SectionDivider />
-          <TilesSection />
-          <SectionDivider />
-          <NotificationsSection />
-          <SectionDivider />
-          <LogSection />
-          <SectionDivider />
-          <AdvancedSection />
-          <SectionDivider />
-          <StorageSection />
-          <SectionDivider />
-          <DataBackupSection />
-          <SectionDivider />
-          <AboutSection onOpenAbout={() => setAboutOpen(true)} />
+          <SettingsSections count={sectionCount} settings={shownSettings} onPickThemeColor={pickThemeColor} onOpenAbout={openAbout} />
         </IonList>
       </IonContent>
       <ThemeColorDialog isOpen={themeDialogOpen} initialColor={readThemeColor(state.settings)} onClose={() => setThemeDialogOpen(false)} />
