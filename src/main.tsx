@@ -3,7 +3,7 @@ import { createAppState } from './app/createAppState';
 import { readShowStatusBar, readThemeColor } from './core/settings';
 import { errorText } from './core/errorText';
 import { applySystemUi, loadAll } from './app/startup';
-import { browserUnsupportedReason, createBrowserPlatform } from './adapters/browserPlatform';
+import { browserUnsupportedReason, startBrowserPlatform } from './adapters/browserPlatform';
 import { initToolkit, RootView } from './shell/RootView';
 import { preloadOpeningPage } from './shell/HomeShell';
 import { loadThemeFor } from './ui/theme';
@@ -71,9 +71,11 @@ async function start(root: Root): Promise<void> {
     return;
   }
   initToolkit();
-  const { platform } = await createBrowserPlatform();
+  const { platform, device } = startBrowserPlatform();
   const state = await createAppState(platform);
   await loadAll(state);
+  // A device that cannot start fails the start as before, only after the app's files were read.
+  await device;
   await applySystemUi(state, readShowStatusBar(state.settings));
   await loadForFirstScreen(state);
   root.render(<RootView state={state} />);

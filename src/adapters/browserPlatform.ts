@@ -8,6 +8,7 @@ import { createRelayHttpClient } from './relayHttpClient';
 import { systemClock, systemRandom } from './systemClock';
 import { OPFS_DOCUMENTS_DIR, OpfsFileSystem } from './opfsFileSystem';
 import type { SimulatedDevice } from './simulatedDevice/simulatedDevice';
+import { startingTransport } from './startingTransport';
 
 /** What the browser build runs on: the platform for the app and the simulated device behind its channel. */
 export interface BrowserPlatform {
@@ -60,21 +61,30 @@ export function browserSystemUi(doc: Document = document): SystemUi {
   };
 }
 
+/** The browser platform with its host side still starting, for the app's own start. */
+export interface StartingBrowserPlatform {
+  readonly platform: Platform;
+  /** The simulated device once it has read its state; the platform's channel waits for it. */
+  readonly device: Promise<SimulatedDevice>;
+}
+
 /**
  * The browser composition: the origin-private file system under `documentsDir`, the
  * browser key store, the system clock and random source, the clipboard, the file
  * dialogs, the HTTP relay of the local server, the image decoder and the simulated device,
- * which keeps its state in the same documents directory.
+ * which keeps its state in the same documents directory. The device starts alongside:
+ * its chunk and its state file are read while the app reads its own files.
  */
-export async function createBrowserPlatform(options: BrowserPlatformOptions = {}): Promise<BrowserPlatform> {
+export function startBrowserPlatform(options: BrowserPlatformOptions = {}): StartingBrowserPlatform {
   const fs = new OpfsFileSystem(options.documentsDir ?? OPFS_DOCUMENTS_DIR);
   const clock = systemClock();
+  const http = createRelayHttpClient();
   // The simulated device stands in for the host side, which is no part of the app's own
   // code: with its catalogue it is fetched as a chunk of its own, beside the app's.
-  const { SimulatedDevice } = await import('./simulatedDevice/simulatedDevice');
-  const http = createRelayHttpClient();
   // A phone's host side downloads from WebDAV servers itself; the simulated one takes the same road out as the app.
-  const device = await SimulatedDevice.create({ clock, fs, pendingShortcut: options.pendingShortcut, http });
+  const device = import('./simulatedDevice/simulatedDevice').then(({ SimulatedDevice }) =>
+    SimulatedDevice.create({ clock, fs, pendingShortcut: options.pendingShortcut, http }),
+  );
   return {
     device,
     platform: {
@@ -82,7 +92,7 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
       keys: new BrowserKeyStore(),
       clock,
       random: systemRandom(),
-      transport: device,
+      transport: startingTransport(device),
       deviceLocale: options.deviceLocale ?? (() => navigator.language),
       systemUi: browserSystemUi(),
       clipboard: browserClipboard,
@@ -91,4 +101,10 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
       imageCodec: browserImageCodec,
     },
   };
+}
+
+/** The browser composition once its simulated device has started. */
+export async function createBrowserPlatform(options: BrowserPlatformOptions = {}): Promise<BrowserPlatform> {
+  const starting = startBrowserPlatform(options);
+  return { platform: starting.platform, device: await starting.device };
 }
