@@ -17,7 +17,7 @@ import { median, type BenchFigures } from './measure';
 const MANY_APPS = 2000;
 const CATALOGUE_APPS = 87;
 const PHONE = { width: 390, height: 844 };
-const CACHED_STARTS = 5;
+const CACHED_STARTS = 9;
 const LONG_TASK_TARGET_MS = 50;
 const START_TASK_TARGET_MS = 100;
 const FIRST_ROW_RATIO_TARGET = 1.1;
@@ -136,37 +136,61 @@ async function switchTabs(page: Page): Promise<void> {
   }
 }
 
+interface Profile {
+  readonly page: Page;
+  readonly close: () => Promise<void>;
+}
+
+/** A fresh browser profile at the phone viewport, watching its long tasks and first row. */
+async function openProfile(browser: Browser): Promise<Profile> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 3, isMobile: true, hasTouch: false, locale: 'zh-CN' });
+  const page = await context.newPage();
+  await page.addInitScript(WATCH_PAGE);
+  return { page, close: () => context.close() };
+}
+
+interface StartFigures {
+  readonly longestMs: number;
+  readonly firstRowMs: number;
+}
+
+function startFigures(starts: readonly { firstRowMs: number; longestMs: number }[]): StartFigures {
+  return { longestMs: Math.round(median(starts.map((s) => s.longestMs))), firstRowMs: Math.round(median(starts.map((s) => s.firstRowMs))) };
+}
+
 interface Run {
   readonly scan: Tasks;
   readonly typing: Tasks;
   readonly scrolling: Tasks;
   readonly tabs: Tasks;
-  readonly startLongestMs: number;
-  readonly firstRowMs: number;
+  readonly many: StartFigures;
+  readonly few: StartFigures;
 }
 
-async function runWith(browser: Browser, baseUrl: string, apps: number, interactions: boolean): Promise<Run> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 3, isMobile: true, hasTouch: false, locale: 'zh-CN' });
+/**
+ * Both data sets side by side, each in its own profile: their cached starts take turns, so
+ * a change in the machine's load meanwhile falls on both sides of the ratio alike.
+ */
+async function run(browser: Browser, baseUrl: string): Promise<Run> {
+  const many = await openProfile(browser);
+  const few = await openProfile(browser);
   try {
-    const page = await context.newPage();
-    await page.addInitScript(WATCH_PAGE);
-    const scan = await firstScan(page, `${baseUrl}bench/browser/index.html?apps=${apps}`);
-    const starts: { firstRowMs: number; longestMs: number }[] = [];
-    for (let i = 0; i < CACHED_STARTS; i++) starts.push(await cachedStart(page));
-    const none = { count: 0, longestMs: 0 };
-    const typing = interactions ? await measured(page, () => typeSearch(page)) : none;
-    const scrolling = interactions ? await measured(page, () => scrollList(page)) : none;
-    const tabs = interactions ? await measured(page, () => switchTabs(page)) : none;
-    return {
-      scan,
-      typing,
-      scrolling,
-      tabs,
-      startLongestMs: Math.round(median(starts.map((s) => s.longestMs))),
-      firstRowMs: Math.round(median(starts.map((s) => s.firstRowMs))),
-    };
+    const scan = await firstScan(many.page, `${baseUrl}bench/browser/index.html?apps=${MANY_APPS}`);
+    await firstScan(few.page, `${baseUrl}bench/browser/index.html?apps=${CATALOGUE_APPS}`);
+    const manyStarts: { firstRowMs: number; longestMs: number }[] = [];
+    const fewStarts: { firstRowMs: number; longestMs: number }[] = [];
+    for (let i = 0; i < CACHED_STARTS; i++) {
+      manyStarts.push(await cachedStart(many.page));
+      fewStarts.push(await cachedStart(few.page));
+    }
+    const page = many.page;
+    const typing = await measured(page, () => typeSearch(page));
+    const scrolling = await measured(page, () => scrollList(page));
+    const tabs = await measured(page, () => switchTabs(page));
+    return { scan, typing, scrolling, tabs, many: startFigures(manyStarts), few: startFigures(fewStarts) };
   } finally {
-    await context.close();
+    await many.close();
+    await few.close();
   }
 }
 
@@ -188,15 +212,15 @@ export async function browserBench(): Promise<BenchFigures> {
   try {
     const baseUrl = server.resolvedUrls?.local[0];
     if (baseUrl === undefined) throw new Error('the preview server gave no address');
-    const many = await runWith(browser, baseUrl, MANY_APPS, true);
-    const few = await runWith(browser, baseUrl, CATALOGUE_APPS, false);
+    const figures = await run(browser, baseUrl);
+    const { many, few } = figures;
     const ratio = Math.round((many.firstRowMs / few.firstRowMs) * 100) / 100;
     return {
-      'typing a search (2,000 apps)': tasksLine(many.typing, 'longest 50–113 ms'),
-      'scrolling the app list': tasksLine(many.scrolling, 'longest 50–55 ms'),
-      'switching main tabs': tasksLine(many.tabs, 'not measured'),
-      'first scan': tasksLine(many.scan, 'one task of 2,600 ms'),
-      'cached start, longest task ms (median)': `${many.startLongestMs} (baseline 93–137, target ≤ ${START_TASK_TARGET_MS})`,
+      'typing a search (2,000 apps)': tasksLine(figures.typing, 'longest 50–113 ms'),
+      'scrolling the app list': tasksLine(figures.scrolling, 'longest 50–55 ms'),
+      'switching main tabs': tasksLine(figures.tabs, 'not measured'),
+      'first scan': tasksLine(figures.scan, 'one task of 2,600 ms'),
+      'cached start, longest task ms (median)': `${many.longestMs} (baseline 93–137, target ≤ ${START_TASK_TARGET_MS})`,
       'first app row ms, cached start, 2,000 / 87 apps (median)': `${many.firstRowMs} / ${few.firstRowMs} = ${ratio}× (baseline 381 / 297 = 1.28×, target ≤ ${FIRST_ROW_RATIO_TARGET}×)`,
     };
   } finally {

@@ -7,12 +7,23 @@ import { checkNotificationListener } from '../insight/unreadRefresh';
 import { useAppState, useAppStateObject } from '../ui/appStateContext';
 import { triggerHaptic } from '../ui/haptics';
 import { MainPageShownContext } from '../ui/growingBuild';
-import { clampIndex, MAIN_TAB_COUNT, navModeFor, RECENT_SUB_TAB, requestLaunchSubTab, SETTINGS_TAB, setLastHomeIndex, TILES_SUB_TAB } from './homeOps';
+import {
+  APPS_TAB,
+  clampIndex,
+  MAIN_TAB_COUNT,
+  navModeFor,
+  RECENT_SUB_TAB,
+  requestLaunchSubTab,
+  SETTINGS_TAB,
+  setLastHomeIndex,
+  TILES_SUB_TAB,
+} from './homeOps';
 import { LaunchHomePage } from './LaunchHomePage';
 import { useText } from '../ui/locale';
 import { useMessageBottomInset, useMessages } from '../ui/messages';
 import { ShellNavContext, type ShellNavScope } from '../ui/navScope';
 import { useBackClaim, usePageCount } from '../ui/pageStack';
+import { visibleApps } from '../inventory/appListView';
 import { scanApps } from '../inventory/scan';
 import { errorText } from '../core/errorText';
 import { LazyModule } from '../core/lazyModule';
@@ -152,7 +163,13 @@ const laterPages = new LazyModule(() => import('./laterMainPages'));
  * the page shows at once instead of after a blank frame; otherwise resolves at once.
  */
 export async function preloadOpeningPage(state: AppState): Promise<void> {
-  if (openingTab(state) !== 0) await laterPages.load();
+  const opening = openingTab(state);
+  if (opening === 0) return;
+  const loading = laterPages.load();
+  // While the page's code arrives, the app list it opens with is put in order once; the
+  // order is kept, so the first render only reads it.
+  if (opening === APPS_TAB) visibleApps(state, state.search);
+  await loading;
 }
 
 /**
@@ -240,7 +257,7 @@ export function HomeShell() {
     (id: string) => {
       switch (id) {
         case 'scan':
-          selectMainTab(1);
+          selectMainTab(APPS_TAB);
           if (pages === null) {
             scanWhenMounted.current = true;
             return;
@@ -344,7 +361,7 @@ export function HomeShell() {
       {pageArea}
       {mode === 'bottom' && <NavigationBar items={items} current={current} onSelect={selectMainTab} />}
       {mode === 'collapsed' && menuOpen && <NavMenuPanel items={items} current={current} onSelect={selectMainTab} onClose={() => setMenuOpen(false)} />}
-      {pages && isBuilt(1) && <pages.InventoryFollowUps />}
+      {pages && isBuilt(APPS_TAB) && <pages.InventoryFollowUps />}
     </div>
   );
 }

@@ -4,6 +4,8 @@ import { lastLaunchTab, readLastHomeIndex, readNavMode, readRememberPosition, ty
 
 /** Indexes of the main tabs, in their fixed order. */
 export const MAIN_TAB_COUNT = 4;
+/** The main tab of the app list. */
+export const APPS_TAB = 1;
 /** The Settings main tab, whose Back returns to the tab used before it. */
 export const SETTINGS_TAB = 3;
 /** The launch sub-tabs a launcher shortcut can ask for. */

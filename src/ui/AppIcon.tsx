@@ -282,7 +282,7 @@ function GeneratedIcon({ label, size, loading }: { label: string; size: number; 
 }
 
 /**
- * The shared object URL of encoded image bytes, held while this view shows them. It is
+ * The shared URL of encoded image bytes, held while this view shows them. It is
  * known while rendering, so a row that mounts draws its image in its first frame.
  * Bytes are only ever shown as an image of this URL.
  */
