@@ -1,5 +1,5 @@
 import type { AppState } from '../core/appState';
-import { DATA_FILE_KINDS, type DataKey, type JsonReadResult } from '../core/dataStore';
+import { DATA_FILE_KINDS, DATA_KEYS, type DataKey, type JsonReadResult } from '../core/dataStore';
 import { losesContentAs } from '../core/json';
 import {
   RecordError,
@@ -88,8 +88,11 @@ export async function applySystemUi(state: AppState, show: boolean): Promise<voi
  * save would replace it); the collection then starts empty and a notice is kept for the
  * log. When even the move fails, the store keeps every write off that file.
  */
-async function readCollection<T>(state: AppState, key: DataKey, read: (value: unknown) => T, empty: T, notices: string[]): Promise<T> {
-  const result: JsonReadResult = await state.store.readJsonFile(key);
+/** Gives the read of a key's file, as `DataStore.readJsonFile` does. */
+type FileReader = (key: DataKey) => Promise<JsonReadResult>;
+
+async function readCollection<T>(files: FileReader, state: AppState, key: DataKey, read: (value: unknown) => T, empty: T, notices: string[]): Promise<T> {
+  const result: JsonReadResult = await files(key);
   if (result.status === 'absent') return empty;
   if (result.status === 'corrupt') {
     state.setAsideAtStart.push(key);
@@ -157,13 +160,15 @@ export async function loadAll(state: AppState): Promise<void> {
   const ctx: ReadContext = { now: () => state.nowMs(), lookupText: (text) => state.texts.lookup(text) };
 
   await finishInterruptedImport(state, notices);
-  state.meta = await readCollection(state, 'meta', (v) => readMetaMap(v, ctx), new Map<string, AppMeta>(), notices);
+  // The files in the order they are read below: the next ones come off the disk while one is decoded.
+  const files = state.store.readJsonFilesAhead(DATA_KEYS);
+  state.meta = await readCollection(files, state, 'meta', (v) => readMetaMap(v, ctx), new Map<string, AppMeta>(), notices);
   syncIconActivities(state);
-  state.categories = await readCollection(state, 'categories', (v) => readCategories(v, ctx), [], notices);
-  state.snapshots = await readCollection(state, 'snapshots', (v) => readSnapshots(v, ctx), [], notices);
-  state.backupLists = await readCollection(state, 'backup_lists', readBackupLists, [], notices);
+  state.categories = await readCollection(files, state, 'categories', (v) => readCategories(v, ctx), [], notices);
+  state.snapshots = await readCollection(files, state, 'snapshots', (v) => readSnapshots(v, ctx), [], notices);
+  state.backupLists = await readCollection(files, state, 'backup_lists', readBackupLists, [], notices);
 
-  const rawSettings = await readCollection(state, 'settings', (v) => v, null, notices);
+  const rawSettings = await readCollection(files, state, 'settings', (v) => v, null, notices);
   state.settings = await loadSettings(rawSettings, {
     keys: state.keys,
     notice: (message) => notices.push(message),
@@ -172,15 +177,15 @@ export async function loadAll(state: AppState): Promise<void> {
   state.view = restoreAppListPrefs(state.settings, state.view);
   dropStaleCategoryFilter(state);
 
-  state.icons.setIconsFromFile(await readCollection(state, 'icons', (value) => value, null, notices));
+  state.icons.setIconsFromFile(await readCollection(files, state, 'icons', (value) => value, null, notices));
   await loadTextsOfLanguage(state);
   setCurrentLanguage(state);
   cacheDateSettings(state);
 
-  state.launchLog = await readCollection(state, 'launch_log', readLaunchLog, [], notices);
+  state.launchLog = await readCollection(files, state, 'launch_log', readLaunchLog, [], notices);
   pruneLaunchLog(state);
 
-  state.tilePages = await readCollection(state, 'tile_pages', (v) => readTilePages(v, ctx), [], notices);
+  state.tilePages = await readCollection(files, state, 'tile_pages', (v) => readTilePages(v, ctx), [], notices);
   if (state.tilePages.length === 0) {
     state.tilePages.push({ id: state.newRecordId(), name: '页面 1', createdAt: state.nowMs() });
     await saveAtStart(state, 'tile_pages', () => state.saveTilePages(), notices);
@@ -191,7 +196,7 @@ export async function loadAll(state: AppState): Promise<void> {
   const fallbackPage = state.tilePages[0].id;
   const pageIds = new Set(state.tilePages.map((p) => p.id));
 
-  state.tiles = await readCollection(state, 'tiles', readTiles, [], notices);
+  state.tiles = await readCollection(files, state, 'tiles', readTiles, [], notices);
   if (state.tiles.length === 0) {
     for (const meta of state.meta.values()) {
       if (!meta.pinned) continue;
@@ -204,8 +209,8 @@ export async function loadAll(state: AppState): Promise<void> {
   // Placing is pure; what can fail in it is the write of the tiles.
   await saveAtStart(state, 'tiles', () => placeUnplacedTiles(state), notices);
 
-  state.setInstalledApps(await readCollection(state, 'apps_cache_v2', readInstalledApps, [], notices));
-  state.webApps = await readCollection(state, 'web_apps', readWebApps, [], notices);
+  state.setInstalledApps(await readCollection(files, state, 'apps_cache_v2', readInstalledApps, [], notices));
+  state.webApps = await readCollection(files, state, 'web_apps', readWebApps, [], notices);
   state.rebuildAppList();
 
   loadBadgeSettings(state);

@@ -162,6 +162,64 @@ describe('reading', () => {
   });
 });
 
+describe('reading files ahead', () => {
+  it('gives each file as a read of its own would, in any state, also for a key asked for out of turn', async () => {
+    await writeFile(join(dir(), 'meta.json'), '{"com.a":{"note":"备注"}}');
+    await writeFile(join(dir(), 'snapshots.json'), '[1,');
+    await writeFile(join(dir(), 'tiles.json'), '  ');
+    const files = store.readJsonFilesAhead(['meta', 'categories', 'snapshots', 'settings', 'tiles', 'web_apps']);
+    expect(await files('meta')).toEqual({ status: 'ok', value: { 'com.a': { note: '备注' } } });
+    expect(await files('web_apps')).toEqual({ status: 'absent' });
+    expect(await files('categories')).toEqual({ status: 'absent' });
+    expect(await files('snapshots')).toMatchObject({ status: 'corrupt', movedTo: join(dir(), `snapshots.json.corrupt-${NOW}`) });
+    expect(await files('tiles')).toEqual({ status: 'absent' });
+    expect(await files('settings')).toEqual({ status: 'absent' });
+    // A key not read ahead reads on its own.
+    await store.writeJsonFile('icons', { a: 'b' });
+    expect(await files('icons')).toEqual({ status: 'ok', value: { a: 'b' } });
+  });
+
+  it('reads anew a file that was written after it was read ahead', async () => {
+    await store.writeJsonFile('tiles', ['old']);
+    const files = store.readJsonFilesAhead(['meta', 'tiles']);
+    await store.writeJsonFile('tiles', ['new']);
+    expect(await files('meta')).toEqual({ status: 'absent' });
+    expect(await files('tiles')).toEqual({ status: 'ok', value: ['new'] });
+  });
+
+  it('reads a few files at once and starts none while megabytes wait to be decoded', async () => {
+    const fs = new WatchedFs(env.documents);
+    const reads: string[] = [];
+    const watched = await DataStore.openDataStore(
+      Object.assign(fs, {
+        readFile: (path: string) => {
+          reads.push(path.slice(path.lastIndexOf('/') + 1));
+          return new NodeFileSystem(env.documents).readFile(path);
+        },
+      }),
+      env.clock,
+    );
+    const big = 'x'.repeat(3 * 1024 * 1024);
+    for (const key of ['meta', 'categories', 'snapshots', 'settings', 'icons', 'tiles'] as const)
+      await writeFile(join(dir(), `${key}.json`), JSON.stringify([big]));
+    const files = watched.readJsonFilesAhead(['meta', 'categories', 'snapshots', 'settings', 'icons', 'tiles']);
+    await watched.idle();
+    // Four at once; one more while less than 4 MB waited, then none while 15 MB wait.
+    expect(reads).toEqual(['meta.json', 'categories.json', 'snapshots.json', 'settings.json', 'icons.json']);
+    await files('meta');
+    await files('categories');
+    await files('snapshots');
+    await watched.idle();
+    expect(reads).toHaveLength(5);
+    // Down to the last 3 MB waiting: the next file is read.
+    await files('settings');
+    await watched.idle();
+    expect(reads).toHaveLength(6);
+    await files('icons');
+    expect(await files('tiles')).toEqual({ status: 'ok', value: [big] });
+  });
+});
+
 describe('setting aside, deleting and sizes', () => {
   it('sets aside a file a record reader rejected, and answers null when there is none', async () => {
     await store.writeJsonFile('categories', { not: 'a list' });

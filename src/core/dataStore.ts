@@ -55,6 +55,20 @@ interface SharedQueues {
   readonly leftStaged: Set<DataKey>;
   /** While an exclusive writer runs: resolves when it has ended. */
   hold: Promise<void> | null;
+  /** How many steps each key's queue has been given; a read ahead is used only while no other step came. */
+  readonly steps: Map<DataKey, number>;
+}
+
+/** A key's file as read from disk, before decoding. */
+type FetchedFile =
+  { readonly status: 'absent' } | { readonly status: 'unreadable'; readonly error: unknown } | { readonly status: 'read'; readonly bytes: Uint8Array };
+
+/** Files read ahead at once at most, and the bytes waiting to be decoded from which no further read starts. */
+const AHEAD_FILES = 4;
+const AHEAD_BYTES = 4 * 1024 * 1024;
+
+function bytesOf(file: FetchedFile): number {
+  return file.status === 'read' ? file.bytes.length : 0;
 }
 
 /**
@@ -103,7 +117,7 @@ export class DataStore {
     private readonly clock: Clock,
     /** The data directory: "quillbox" inside the documents directory. */
     readonly directory: string,
-    private readonly shared: SharedQueues = { queues: new Map(), unmoved: new Set(), leftStaged: new Set(), hold: null },
+    private readonly shared: SharedQueues = { queues: new Map(), unmoved: new Set(), leftStaged: new Set(), hold: null, steps: new Map() },
     /** The handle of an exclusive writer, whose steps are never held. */
     private readonly privileged = false,
   ) {}
@@ -132,6 +146,56 @@ export class DataStore {
    */
   readJsonFile(key: DataKey): Promise<JsonReadResult> {
     return this.enqueue(key, () => this.readNow(key));
+  }
+
+  /**
+   * Reads the files of `keys`, in that order, as `readJsonFile` does, with the reading of
+   * the next files from disk under way while one is decoded: a few files at a time, none
+   * started while a few megabytes of them wait, and each decoded only when it is asked
+   * for, so parsed files are not held side by side. A key that was given any other step
+   * since its file was read ahead is read anew on its turn.
+   */
+  readJsonFilesAhead(keys: readonly DataKey[]): (key: DataKey) => Promise<JsonReadResult> {
+    const ahead = new Map<DataKey, { readonly file: Promise<FetchedFile>; readonly step: number }>();
+    const taken = new Set<DataKey>();
+    let next = 0;
+    let reading = 0;
+    let waitingBytes = 0;
+    const pump = () => {
+      while (next < keys.length && reading < AHEAD_FILES && waitingBytes < AHEAD_BYTES) {
+        const key = keys[next++];
+        if (ahead.has(key) || taken.has(key)) continue;
+        reading++;
+        const file = this.enqueue(key, () => this.fetchFile(key)).then((fetched) => {
+          reading--;
+          waitingBytes += bytesOf(fetched);
+          pump();
+          return fetched;
+        });
+        ahead.set(key, { file, step: this.stepsOf(key) });
+      }
+    };
+    pump();
+    return (key) => {
+      const read = ahead.get(key);
+      ahead.delete(key);
+      taken.add(key);
+      // Not read ahead (yet): read on its own, and never ahead later.
+      if (read === undefined) return this.readJsonFile(key);
+      if (read.step !== this.stepsOf(key)) {
+        void read.file.then((fetched) => {
+          waitingBytes -= bytesOf(fetched);
+          pump();
+        });
+        return this.readJsonFile(key);
+      }
+      return this.enqueue(key, async () => {
+        const fetched = await read.file;
+        waitingBytes -= bytesOf(fetched);
+        pump();
+        return this.decodeFile(key, fetched);
+      });
+    };
   }
 
   /**
@@ -280,12 +344,16 @@ export class DataStore {
    */
   finishInterruptedReplacement(): Promise<InterruptedReplacement | null> {
     return this.exclusive(async () => {
+      // One listing of the data directory instead of a look for each file an import may
+      // have left: at almost every start there is none, and each look costs a round trip.
+      const present = new Set(await this.fs.list(this.directory));
+      const exists = (path: string) => present.has(path.slice(path.lastIndexOf('/') + 1));
       const marker = this.markerPath();
-      if (await this.fs.exists(marker)) {
+      if (exists(marker)) {
         const failures: string[] = [];
         for (const key of DATA_KEYS) {
           try {
-            if (await this.fs.exists(this.stagedPath(key))) await this.fs.rename(this.stagedPath(key), this.dataFilePath(key));
+            if (exists(this.stagedPath(key))) await this.fs.rename(this.stagedPath(key), this.dataFilePath(key));
           } catch (error) {
             this.shared.leftStaged.add(key);
             failures.push(`${key}: ${errorText(error)}`);
@@ -297,7 +365,7 @@ export class DataStore {
       let found = false;
       const failures: string[] = [];
       for (const path of [...DATA_KEYS.map((key) => this.stagedPath(key)), `${marker}.tmp`]) {
-        if (!(await this.fs.exists(path))) continue;
+        if (!exists(path)) continue;
         found = true;
         await this.fs.deleteFile(path).catch((error: unknown) => failures.push(`${path.slice(path.lastIndexOf('/') + 1)}: ${errorText(error)}`));
       }
@@ -320,7 +388,12 @@ export class DataStore {
     }
   }
 
+  private stepsOf(key: DataKey): number {
+    return this.shared.steps.get(key) ?? 0;
+  }
+
   private enqueue<T>(key: DataKey, step: () => Promise<T>): Promise<T> {
+    this.shared.steps.set(key, this.stepsOf(key) + 1);
     const previous = this.shared.queues.get(key) ?? Promise.resolve();
     const result = previous.then(step);
     const tail = result.then(
@@ -379,17 +452,24 @@ export class DataStore {
   }
 
   private async readNow(key: DataKey): Promise<JsonReadResult> {
-    const path = this.dataFilePath(key);
-    let bytes: Uint8Array;
+    return this.decodeFile(key, await this.fetchFile(key));
+  }
+
+  private async fetchFile(key: DataKey): Promise<FetchedFile> {
     try {
-      bytes = await this.fs.readFile(path);
+      return { status: 'read', bytes: await this.fs.readFile(this.dataFilePath(key)) };
     } catch (error) {
       if (error instanceof FileNotFoundError) return { status: 'absent' };
-      return this.corrupt(key, `cannot be read: ${errorText(error)}`);
+      return { status: 'unreadable', error };
     }
+  }
+
+  private async decodeFile(key: DataKey, file: FetchedFile): Promise<JsonReadResult> {
+    if (file.status === 'absent') return { status: 'absent' };
+    if (file.status === 'unreadable') return this.corrupt(key, `cannot be read: ${errorText(file.error)}`);
     let text: string;
     try {
-      text = strictUtf8.decode(bytes);
+      text = strictUtf8.decode(file.bytes);
     } catch {
       return this.corrupt(key, 'is not valid UTF-8');
     }
