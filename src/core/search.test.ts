@@ -161,6 +161,20 @@ describe('the key cache', () => {
     expect(conversions()).toBe(3);
   });
 
+  it('builds the keys of a list prepared while another list is being built', async () => {
+    const { converter, conversions } = countingConverter();
+    const ahead = new AppSearch({ pinyin: converter, onLoadError: noLoadErrors });
+    await converter.ensurePinyinLoaded();
+    const first = [app('a', '日历'), app('b', '相机')];
+    const second = [...first, app('c', '音乐'), app('d', '天气')];
+    ahead.prepareKeys(first);
+    ahead.prepareKeys(second);
+    await ahead.whenKeysBuilt();
+    expect(conversions()).toBe(4);
+    expect(ahead.searchApps(second, 'tq', 5)).toEqual([second[3]]);
+    expect(conversions()).toBe(4);
+  });
+
   it('announces the load only once the names searched meanwhile have their keys', async () => {
     const { converter, conversions } = countingConverter();
     const early = new AppSearch({ pinyin: converter, onLoadError: noLoadErrors });

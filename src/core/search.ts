@@ -141,6 +141,8 @@ export class AppSearch {
   private building: Promise<void> | null = null;
   private announceLoad = false;
   private preparedList: readonly InstalledApp[] | null = null;
+  /** The list asked for last, not yet looked through for names without keys. */
+  private listToLook: readonly InstalledApp[] | null = null;
 
   /** `onLoadError` receives a failed load of the dictionary (the next search tries again). */
   constructor(options: { pinyin?: PinyinConverter; onLoadError: (error: unknown) => void }) {
@@ -169,10 +171,18 @@ export class AppSearch {
   prepareKeys(apps: readonly InstalledApp[]): void {
     if (apps === this.preparedList) return;
     this.preparedList = apps;
+    // Looked through when the keys are built: the first screen draws before the dictionary is there.
+    this.listToLook = apps;
+    this.buildAhead();
+  }
+
+  private lookThroughList(): void {
+    const apps = this.listToLook;
+    if (apps === null) return;
+    this.listToLook = null;
     for (const app of apps) {
       if (!this.isCached(app.packageName, app.appName)) this.unbuilt.set(`${app.packageName}\n${app.appName}`, [app.packageName, app.appName]);
     }
-    this.buildAhead();
   }
 
   private isCached(packageText: string, name: string): boolean {
@@ -183,6 +193,11 @@ export class AppSearch {
     if (this.building !== null || !this.pinyin.loaded) return;
     const run = this.buildUnbuilt().finally(() => {
       this.building = null;
+      // Asked for after the build's last look: built in a run of their own.
+      if (this.unbuilt.size > 0 || this.listToLook !== null) {
+        this.buildAhead();
+        return;
+      }
       if (this.announceLoad) {
         this.announceLoad = false;
         this.listeners.notify();
@@ -194,8 +209,11 @@ export class AppSearch {
 
   private async buildUnbuilt(): Promise<void> {
     const slices = new TimeSlices();
-    while (this.unbuilt.size > 0) {
+    this.lookThroughList();
+    while (this.unbuilt.size > 0 || this.listToLook !== null) {
       if (slices.due()) await slices.pause();
+      this.lookThroughList();
+      if (this.unbuilt.size === 0) break;
       const [key, [packageText, name]] = this.unbuilt.entries().next().value as [string, readonly [string, string]];
       this.unbuilt.delete(key);
       this.keysFor(packageText, name);
