@@ -98,8 +98,13 @@ async function firstScan(page: Page, url: string): Promise<Tasks> {
   });
 }
 
+interface StartFigures {
+  readonly longestMs: number;
+  readonly firstRowMs: number;
+}
+
 /** A cached start: the time to the first app row and the longest task until the page settled. */
-async function cachedStart(page: Page): Promise<{ firstRowMs: number; longestMs: number }> {
+async function cachedStart(page: Page): Promise<StartFigures> {
   await page.reload();
   await page.waitForFunction(() => (window as unknown as { __firstRow: number | null }).__firstRow !== null, null, { timeout: 60_000 });
   await shownIconsSettled(page);
@@ -149,12 +154,8 @@ async function openProfile(browser: Browser): Promise<Profile> {
   return { page, close: () => context.close() };
 }
 
-interface StartFigures {
-  readonly longestMs: number;
-  readonly firstRowMs: number;
-}
-
-function startFigures(starts: readonly { firstRowMs: number; longestMs: number }[]): StartFigures {
+/** The medians of several starts. */
+function startFigures(starts: readonly StartFigures[]): StartFigures {
   return { longestMs: Math.round(median(starts.map((s) => s.longestMs))), firstRowMs: Math.round(median(starts.map((s) => s.firstRowMs))) };
 }
 
@@ -177,8 +178,8 @@ async function run(browser: Browser, baseUrl: string): Promise<Run> {
   try {
     const scan = await firstScan(many.page, `${baseUrl}bench/browser/index.html?apps=${MANY_APPS}`);
     await firstScan(few.page, `${baseUrl}bench/browser/index.html?apps=${CATALOGUE_APPS}`);
-    const manyStarts: { firstRowMs: number; longestMs: number }[] = [];
-    const fewStarts: { firstRowMs: number; longestMs: number }[] = [];
+    const manyStarts: StartFigures[] = [];
+    const fewStarts: StartFigures[] = [];
     for (let i = 0; i < CACHED_STARTS; i++) {
       manyStarts.push(await cachedStart(many.page));
       fewStarts.push(await cachedStart(few.page));

@@ -80,6 +80,9 @@ export async function applySystemUi(state: AppState, show: boolean): Promise<voi
   }
 }
 
+/** Gives the read of a key's file, as `DataStore.readJsonFile` does. */
+type FileReader = (key: DataKey) => Promise<JsonReadResult>;
+
 /**
  * Reads one collection. A file that cannot be used is never overwritten later: an
  * unreadable or undecodable file was already moved aside by the store, and one whose
@@ -88,9 +91,6 @@ export async function applySystemUi(state: AppState, show: boolean): Promise<voi
  * save would replace it); the collection then starts empty and a notice is kept for the
  * log. When even the move fails, the store keeps every write off that file.
  */
-/** Gives the read of a key's file, as `DataStore.readJsonFile` does. */
-type FileReader = (key: DataKey) => Promise<JsonReadResult>;
-
 async function readCollection<T>(files: FileReader, state: AppState, key: DataKey, read: (value: unknown) => T, empty: T, notices: string[]): Promise<T> {
   const result: JsonReadResult = await files(key);
   if (result.status === 'absent') return empty;

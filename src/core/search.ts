@@ -209,7 +209,6 @@ export class AppSearch {
 
   private async buildUnbuilt(): Promise<void> {
     const slices = new TimeSlices();
-    this.lookThroughList();
     while (this.unbuilt.size > 0 || this.listToLook !== null) {
       if (slices.due()) await slices.pause();
       this.lookThroughList();

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { AppState } from '../core/appState';
@@ -12,11 +11,10 @@ import { scanApps } from '../inventory/scan';
 import { createSnapshot } from '../inventory/snapshots';
 import { recordLaunch } from '../launch/launchLog';
 import { loadTestState, mountInApp, overlayPresented, testDirectory } from '../testing/browserTestApp';
+import { BoardWithPinSheet } from '../testing/boardWithPinSheet';
 import { fixedClock } from '../testing/fixedClock';
 import { manualTimers } from '../testing/manualTimers';
 import { defaultInfoTileSize } from './infoTiles';
-import { PinToTileSheetModal } from './PinToTileSheet';
-import { TileBoardTab } from './TileBoardTab';
 
 let unmount: (() => void) | null = null;
 beforeEach(async () => {
@@ -466,19 +464,7 @@ async function emptyBoard(name: string, r: Readings, arrange?: Step): Promise<Om
   if (state.appList.length === 0) await scanApps(state);
   const env = { state, device, timers, r };
   await arrange?.({ ...env, text: () => '', tap: () => Promise.resolve() });
-  function Screen() {
-    const [open, setOpen] = useState(false);
-    return (
-      <div style={{ position: 'relative', height: '100vh' }}>
-        <button type="button" style={{ position: 'fixed', right: 0, bottom: 0, zIndex: 5 }} onClick={() => setOpen(true)}>
-          open pin sheet
-        </button>
-        <TileBoardTab stepLaunchTab={() => undefined} tickHaptic={() => undefined} />
-        <PinToTileSheetModal isOpen={open} onClose={() => setOpen(false)} />
-      </div>
-    );
-  }
-  unmount = mountInApp(state, <Screen />).unmount;
+  unmount = mountInApp(state, <BoardWithPinSheet />).unmount;
   await expect.poll(() => document.querySelector('.qb-tile-board')).not.toBeNull();
   return env;
 }

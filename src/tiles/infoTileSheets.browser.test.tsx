@@ -1,12 +1,10 @@
-import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { AppState } from '../core/appState';
 import type { JsonValue } from '../core/json';
+import { BoardWithPinSheet } from '../testing/boardWithPinSheet';
 import { overlayPresented, startScreen, testDirectory, type TestApp } from '../testing/browserTestApp';
 import { countdownPickerStart } from './infoTiles';
-import { PinToTileSheetModal } from './PinToTileSheet';
-import { TileBoardTab } from './TileBoardTab';
 
 let app: TestApp | null = null;
 beforeEach(async () => {
@@ -23,21 +21,9 @@ async function board(
   tiles: { id: string; kind: string; options?: Record<string, JsonValue> }[],
   arrange?: (state: AppState) => void,
 ): Promise<AppState> {
-  function Screen() {
-    const [open, setOpen] = useState(false);
-    return (
-      <div style={{ position: 'relative', height: '100vh' }}>
-        <button type="button" style={{ position: 'fixed', right: 0, bottom: 0, zIndex: 5 }} onClick={() => setOpen(true)}>
-          open pin sheet
-        </button>
-        <TileBoardTab stepLaunchTab={() => undefined} tickHaptic={() => undefined} />
-        <PinToTileSheetModal isOpen={open} onClose={() => setOpen(false)} />
-      </div>
-    );
-  }
   app = await startScreen(
     testDirectory('infoTileSheets', name),
-    () => <Screen />,
+    () => <BoardWithPinSheet />,
     async (state) => {
       state.tiles = tiles.map((t, i) => ({
         id: t.id,
