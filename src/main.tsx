@@ -5,7 +5,7 @@ import { errorText } from './core/errorText';
 import { applySystemUi, loadAll } from './app/startup';
 import { browserUnsupportedReason, startBrowserPlatform } from './adapters/browserPlatform';
 import { initToolkit, RootView } from './shell/RootView';
-import { preloadOpeningPage } from './shell/HomeShell';
+import { fetchOpeningPageCode, preloadOpeningPage } from './shell/HomeShell';
 import { loadThemeFor } from './ui/theme';
 import type { AppState } from './core/appState';
 
@@ -71,20 +71,24 @@ async function start(root: Root): Promise<void> {
     return;
   }
   initToolkit();
-  const { platform, device } = startBrowserPlatform();
+  const { platform, device, startDevice } = startBrowserPlatform();
   const state = await createAppState(platform);
-  await loadAll(state);
-  // A device that cannot start fails the start as before, only after the app's files were read.
-  await device;
-  await applySystemUi(state, readShowStatusBar(state.settings));
+  // The code of the page start-up opens arrives while the app reads the rest of its files.
+  await loadAll(state, () => fetchOpeningPageCode(state));
   await loadForFirstScreen(state);
   root.render(<RootView state={state} />);
-  // The pinyin dictionary is large and only the first search needs it: it comes after the first paint.
   afterNextPaint(() => {
+    // The simulated host side shares this thread (a phone's runs in a process of its own), so
+    // it starts once the first screen is drawn; host calls made before then wait for it.
+    startDevice();
+    // The pinyin dictionary is large and only the first search needs it: it comes after the first paint.
     state.search.pinyin.ensurePinyinLoaded().catch((error: unknown) => {
       state.log.logError('apps', `拼音词典加载失败 · ${errorText(error)}`);
     });
   });
+  // A device that cannot start still fails the start, in place of the screen drawn meanwhile.
+  await device;
+  await applySystemUi(state, readShowStatusBar(state.settings));
 }
 
 const container = document.getElementById('root');

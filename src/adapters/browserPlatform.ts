@@ -61,32 +61,42 @@ export function browserSystemUi(doc: Document = document): SystemUi {
   };
 }
 
-/** The browser platform with its host side still starting, for the app's own start. */
+/** The browser platform with its host side not started yet, for the app's own start. */
 export interface StartingBrowserPlatform {
   readonly platform: Platform;
   /** The simulated device once it has read its state; the platform's channel waits for it. */
   readonly device: Promise<SimulatedDevice>;
+  /** Starts the device: its chunk is fetched and its state file read from then on. Later calls do nothing. */
+  readonly startDevice: () => void;
 }
 
 /**
  * The browser composition: the origin-private file system under `documentsDir`, the
  * browser key store, the system clock and random source, the clipboard, the file
  * dialogs, the HTTP relay of the local server, the image decoder and the simulated device,
- * which keeps its state in the same documents directory. The device starts alongside:
- * its chunk and its state file are read while the app reads its own files.
+ * which keeps its state in the same documents directory. The device starts when asked
+ * to: on a phone the host side runs in a process of its own, while the simulated one
+ * shares the page's thread, so the entry point starts it once the first screen is drawn
+ * instead of letting it compete with the app's own start. Host calls made before it has
+ * started wait for it.
  */
 export function startBrowserPlatform(options: BrowserPlatformOptions = {}): StartingBrowserPlatform {
   const fs = new OpfsFileSystem(options.documentsDir ?? OPFS_DOCUMENTS_DIR);
   const clock = systemClock();
   const http = createRelayHttpClient();
+  let startDevice: () => void = () => undefined;
+  const asked = new Promise<void>((resolve) => {
+    startDevice = resolve;
+  });
   // The simulated device stands in for the host side, which is no part of the app's own
   // code: with its catalogue it is fetched as a chunk of its own, beside the app's.
   // A phone's host side downloads from WebDAV servers itself; the simulated one takes the same road out as the app.
-  const device = import('./simulatedDevice/simulatedDevice').then(({ SimulatedDevice }) =>
-    SimulatedDevice.create({ clock, fs, pendingShortcut: options.pendingShortcut, http }),
-  );
+  const device = asked
+    .then(() => import('./simulatedDevice/simulatedDevice'))
+    .then(({ SimulatedDevice }) => SimulatedDevice.create({ clock, fs, pendingShortcut: options.pendingShortcut, http }));
   return {
     device,
+    startDevice,
     platform: {
       fs,
       keys: new BrowserKeyStore(),
@@ -106,5 +116,6 @@ export function startBrowserPlatform(options: BrowserPlatformOptions = {}): Star
 /** The browser composition once its simulated device has started. */
 export async function createBrowserPlatform(options: BrowserPlatformOptions = {}): Promise<BrowserPlatform> {
   const starting = startBrowserPlatform(options);
+  starting.startDevice();
   return { platform: starting.platform, device: await starting.device };
 }

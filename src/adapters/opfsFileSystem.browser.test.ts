@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fixedClock } from '../testing/fixedClock';
 import { DataStore } from '../core/dataStore';
 import { FileNotFoundError } from '../platform/fileSystem';
@@ -42,6 +42,47 @@ describe('OpfsFileSystem', () => {
     expect([await fs.list('/opfs-test/none'), await fs.fileSize(missing), await fs.exists(missing)]).toEqual([[], null, false]);
   });
 
+  it('reads files whole, each read its own content, a write seen by the read after it', async () => {
+    const fs = new OpfsFileSystem('/opfs-test/reads');
+    const dir = '/opfs-test/reads/files';
+    await fs.makeDirectory(dir);
+    const large = new Uint8Array(3 * 1024 * 1024 + 7).map((_, i) => (i * 31) % 251);
+    await fs.writeFile(`${dir}/large.bin`, large);
+    await Promise.all(['a', 'b', 'c'].map((name) => fs.writeFile(`${dir}/${name}.json`, bytes(`"${name}"`))));
+
+    const [read, ...small] = await Promise.all([fs.readFile(`${dir}/large.bin`), ...['a', 'b', 'c'].map((name) => fs.readFile(`${dir}/${name}.json`))]);
+    expect(read.length).toBe(large.length);
+    expect(read.every((byte, i) => byte === large[i])).toBe(true);
+    expect(small.map(text)).toEqual(['"a"', '"b"', '"c"']);
+
+    await fs.writeFile(`${dir}/a.json`, bytes('"again"'));
+    expect(text(await fs.readFile(`${dir}/a.json`))).toBe('"again"');
+  });
+
+  it("reads off the page's thread", async () => {
+    const fs = new OpfsFileSystem('/opfs-test/off-thread');
+    await fs.makeDirectory('/opfs-test/off-thread');
+    await fs.writeFile('/opfs-test/off-thread/f', bytes('x'));
+    const onPage = vi.spyOn(FileSystemFileHandle.prototype, 'getFile');
+    try {
+      expect(text(await fs.readFile('/opfs-test/off-thread/f'))).toBe('x');
+      expect(onPage).not.toHaveBeenCalled();
+    } finally {
+      onPage.mockRestore();
+    }
+  });
+
+  it.each([
+    ['a directory', '/opfs-test/kinds/dir'],
+    ['a file below a file', '/opfs-test/kinds/file/below'],
+    ['a file in a missing directory', '/opfs-test/kinds/none/f'],
+  ])('reads %s as no file', async (_, path) => {
+    const fs = new OpfsFileSystem();
+    await fs.makeDirectory('/opfs-test/kinds/dir');
+    await fs.writeFile('/opfs-test/kinds/file', bytes('x'));
+    await expect(fs.readFile(path)).rejects.toEqual(new FileNotFoundError(path));
+  });
+
   it.each([
     ['/documents/../x', 'Invalid path: /documents/../x'],
     ['/documents/./x', 'Invalid path: /documents/./x'],
@@ -50,6 +91,7 @@ describe('OpfsFileSystem', () => {
     ['documents/x', 'Not an absolute path: documents/x'],
   ])('refuses the path %s', async (path, message) => {
     await expect(new OpfsFileSystem().writeFile(path, bytes('x'))).rejects.toThrow(message);
+    await expect(new OpfsFileSystem().readFile(path)).rejects.toThrow(message);
   });
 
   it('carries the data store: atomic saves and corrupt files set aside', async () => {

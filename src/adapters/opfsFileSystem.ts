@@ -1,4 +1,5 @@
 import { FileNotFoundError, type FileSystem } from '../platform/fileSystem';
+import type { ReadAnswer, ReadAsk } from './opfsReadMessages';
 
 /** `move` is not in TypeScript's DOM types yet; Chromium has it on file handles of the origin-private file system. */
 type MovableFileHandle = FileSystemFileHandle & {
@@ -26,6 +27,69 @@ function segmentsOf(path: string): string[] {
   return segments;
 }
 
+/** The reading worker could not be started or stopped working; reads go on without it. */
+class ReaderGone extends Error {}
+
+/**
+ * The worker that reads files for every file system of the page (they share the origin's
+ * storage); each read has a channel of its own. When the worker cannot start or fails,
+ * reads are made on the page's thread instead.
+ */
+class ReadingWorker {
+  private static shared: ReadingWorker | null | undefined;
+  private gone = false;
+  /** The channels of reads not answered yet, failed when the worker fails. */
+  private readonly waiting = new Set<(error: Error) => void>();
+
+  private constructor(private readonly worker: Worker) {
+    worker.onerror = () => {
+      this.gone = true;
+      worker.terminate();
+      for (const fail of this.waiting) fail(new ReaderGone());
+      this.waiting.clear();
+    };
+  }
+
+  /** The page's reading worker, started on first use; null where it cannot run. */
+  static get(): ReadingWorker | null {
+    if (ReadingWorker.shared === undefined) {
+      try {
+        ReadingWorker.shared =
+          typeof Worker === 'function' ? new ReadingWorker(new Worker(new URL('./opfsReadWorker.ts', import.meta.url), { type: 'module' })) : null;
+      } catch {
+        ReadingWorker.shared = null;
+      }
+    }
+    return ReadingWorker.shared?.gone === false ? ReadingWorker.shared : null;
+  }
+
+  /** The bytes of the file at `segments`. */
+  read(segments: readonly string[]): Promise<Uint8Array> {
+    return new Promise((resolve, reject) => {
+      const channel = new MessageChannel();
+      const settle = () => {
+        this.waiting.delete(fail);
+        channel.port1.close();
+      };
+      const fail = (error: Error) => {
+        settle();
+        reject(error);
+      };
+      this.waiting.add(fail);
+      channel.port1.onmessage = (event: MessageEvent<ReadAnswer>) => {
+        const answer = event.data;
+        if ('failure' in answer) {
+          fail(new DOMException(answer.failure.message, answer.failure.name));
+          return;
+        }
+        settle();
+        resolve(new Uint8Array(answer.bytes));
+      };
+      this.worker.postMessage({ segments, port: channel.port2 } satisfies ReadAsk, [channel.port2]);
+    });
+  }
+}
+
 /**
  * The browser's origin-private file system. Paths are absolute within it and resolved
  * one segment at a time from its root; `documentsDir` is "/documents" unless another
@@ -39,6 +103,8 @@ function segmentsOf(path: string): string[] {
 export class OpfsFileSystem implements FileSystem {
   constructor(private readonly documents: string = OPFS_DOCUMENTS_DIR) {
     segmentsOf(documents);
+    // Started now, so it is ready by the first read.
+    ReadingWorker.get();
   }
 
   documentsDir(): Promise<string> {
@@ -68,6 +134,21 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async readFile(path: string): Promise<Uint8Array> {
+    const segments = this.fileSegments(path);
+    const worker = ReadingWorker.get();
+    if (worker !== null) {
+      try {
+        return await worker.read(segments);
+      } catch (error) {
+        if (isMissing(error)) throw new FileNotFoundError(path);
+        if (!(error instanceof ReaderGone)) throw error;
+      }
+    }
+    return this.readHere(path);
+  }
+
+  /** Reads on the page's thread. */
+  private async readHere(path: string): Promise<Uint8Array> {
     const handle = await this.fileHandle(path);
     if (handle === null) throw new FileNotFoundError(path);
     return new Uint8Array(await (await handle.getFile()).arrayBuffer());

@@ -185,6 +185,15 @@ describe('loadAll', () => {
     expect([await readFile(join(env.dataDir, aside[0]), 'utf8'), await env.readData('meta')]).toEqual([content, {}]);
   });
 
+  it('gives the stored settings to its caller before the files after them are read', async () => {
+    await env.writeData({ settings: { launch_tab_order: 'recent-left', last_home_index: 2 }, apps_cache_v2: [{ packageName: 'com.a', appName: 'A' }] });
+    const state = await env.start();
+    const seen: [number, number, boolean][] = [];
+    await loadAll(state, () => seen.push([state.settings.get('last_home_index') as number, state.appList.length, state.loaded]));
+    expect(seen).toEqual([[2, 0, false]]);
+    expect(state.appList.map((app) => app.packageName)).toEqual(['com.a']);
+  });
+
   it('is marked loaded while a silent host never answers the unread refresh', async () => {
     const never = () => new Promise<never>(() => undefined);
     const transport = new ScriptedTransport()

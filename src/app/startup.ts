@@ -153,9 +153,10 @@ async function finishInterruptedImport(state: AppState, notices: string[]): Prom
  * board and the annotations rely on, then marks it loaded. Background work (the unread
  * refresh, the detection of web entries that lack it) is started, not awaited, so a silent host cannot hold up the first screen.
  * The pinyin dictionary is not waited for either: the entry point fetches it right after the
- * first paint, and a search before that fetches it itself.
+ * first paint, and a search before that fetches it itself. `whenSettingsRead` runs once the
+ * settings are in the state, while the other files are still being read.
  */
-export async function loadAll(state: AppState): Promise<void> {
+export async function loadAll(state: AppState, whenSettingsRead: () => void = () => undefined): Promise<void> {
   const notices: string[] = [];
   const ctx: ReadContext = { now: () => state.nowMs(), lookupText: (text) => state.texts.lookup(text) };
 
@@ -176,6 +177,7 @@ export async function loadAll(state: AppState): Promise<void> {
   });
   state.view = restoreAppListPrefs(state.settings, state.view);
   dropStaleCategoryFilter(state);
+  whenSettingsRead();
 
   state.icons.setIconsFromFile(await readCollection(files, state, 'icons', (value) => value, null, notices));
   await loadTextsOfLanguage(state);

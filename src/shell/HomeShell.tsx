@@ -159,6 +159,18 @@ function openingTab(state: AppState): number {
 const laterPages = new LazyModule(() => import('./laterMainPages'));
 
 /**
+ * Starts fetching the later main pages as soon as the settings say start-up opens one of
+ * them, so their code arrives while the rest of the data is read. A failed fetch is
+ * logged; `preloadOpeningPage` tries again.
+ */
+export function fetchOpeningPageCode(state: AppState): void {
+  if (openingTab(state) === 0) return;
+  laterPages.load().catch((error: unknown) => {
+    state.log.logError('ui', `页面加载失败 · ${errorText(error)}`);
+  });
+}
+
+/**
  * Fetches the later main pages before the first render when start-up opens one of them, so
  * the page shows at once instead of after a blank frame; otherwise resolves at once.
  */

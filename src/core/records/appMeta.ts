@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonObject } from '../json';
-import { FieldReader, entryLabel, type ReadContext } from './fields';
+import { FieldReader, type ReadContext } from './fields';
 import { clampTileSpan, sanitizeTilePosition } from './tile';
 
 /**
@@ -72,8 +72,8 @@ export function newAppMeta(packageName: string, firstSeenAt: number): AppMeta {
  * `ctx.now()`, so the next save stores the time of reading. Legacy tile spans are
  * clamped to 1..6 and positions above 10,000 read as −1.
  */
-export function readAppMeta(value: unknown, ctx: Pick<ReadContext, 'now'>, where = 'AppMeta'): AppMeta {
-  const f = FieldReader.of(value, where);
+export function readAppMeta(value: unknown, ctx: Pick<ReadContext, 'now'>, where = 'AppMeta', entryKey?: string): AppMeta {
+  const f = FieldReader.of(value, where, entryKey);
   return {
     packageName: f.requiredText('packageName'),
     reason: f.text('reason'),
@@ -136,7 +136,7 @@ export function readMetaMap(value: unknown, ctx: Pick<ReadContext, 'now'>): Map<
   const out = new Map<string, AppMeta>();
   if (!isJsonObject(value)) return out;
   for (const [key, entry] of Object.entries(value)) {
-    out.set(key, readAppMeta(entry, ctx, entryLabel('AppMeta', key)));
+    out.set(key, readAppMeta(entry, ctx, 'AppMeta', key));
   }
   return out;
 }

@@ -82,6 +82,10 @@ describe('FieldReader', () => {
     expect(f.has('k')).toBe(false);
     expect(f.text('k', 'default')).toBe('default');
     expect(FieldReader.of({}, 'R').text('constructor')).toBe('');
+    expect(FieldReader.of({}, 'R').has('__proto__')).toBe(false);
+    expect(FieldReader.of(JSON.parse('{"__proto__": "own", "toString": "own too"}'), 'R').text('__proto__')).toBe('own');
+    expect(FieldReader.of(JSON.parse('{"toString": "own too"}'), 'R').text('toString')).toBe('own too');
+    expect(FieldReader.of(Object.assign(Object.create(null) as object, { k: 'v' }), 'R').text('k')).toBe('v');
   });
 
   it.each([

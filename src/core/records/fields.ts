@@ -83,11 +83,23 @@ export function entryLabel(where: string, key: string): string {
   return `${where}[${JSON.stringify(key)}]`;
 }
 
-/** `value` when it is present and not null, else undefined; only own keys count. */
-function presentValue(obj: ReadObject, key: string): unknown {
-  if (!Object.hasOwn(obj, key)) return undefined;
+/**
+ * `value` when it is present and not null, else undefined; only own keys count. What a
+ * plain object (of a JSON text or a host map) inherits is a function or an object, never
+ * a text, number or flag, so for those only such values need the look whether the key is
+ * the object's own: one lookup for most fields of the thousands of records a file holds.
+ */
+function presentValue(obj: ReadObject, plain: boolean, key: string): unknown {
   const value = obj[key];
-  return value === null ? undefined : value;
+  if (value === undefined || value === null) return undefined;
+  if ((!plain || typeof value === 'object' || typeof value === 'function') && !Object.hasOwn(obj, key)) return undefined;
+  return value;
+}
+
+/** Whether the object inherits only what every object does (or nothing). */
+function isPlainObject(obj: ReadObject): boolean {
+  const prototype: unknown = Object.getPrototypeOf(obj);
+  return prototype === Object.prototype || prototype === null;
 }
 
 /**
@@ -95,26 +107,41 @@ function presentValue(obj: ReadObject, key: string): unknown {
  * record (`where`) and the key.
  */
 export class FieldReader {
+  private readonly plain: boolean;
+
   private constructor(
     private readonly obj: ReadObject,
-    /** The record's label in error messages, such as `Tile` or `Snapshot[0].entries[2]`. */
-    readonly where: string,
-  ) {}
+    private readonly base: string,
+    private readonly entryKey: string | undefined,
+  ) {
+    this.plain = isPlainObject(obj);
+  }
 
-  /** Starts reading `value` as the record `where`; a value that is not an object is an error. */
-  static of(value: unknown, where: string): FieldReader {
-    if (!isRecordObject(value)) throw new RecordError(`${where}: expected an object, got ${describeValue(value)}`);
-    return new FieldReader(value, where);
+  /**
+   * Starts reading `value` as the record `where`, or as the entry `entryKey` of the map
+   * `where` when given (labelled only when an error needs it, since maps have thousands of
+   * entries); a value that is not an object is an error.
+   */
+  static of(value: unknown, where: string, entryKey?: string): FieldReader {
+    if (!isRecordObject(value)) {
+      throw new RecordError(`${entryKey === undefined ? where : entryLabel(where, entryKey)}: expected an object, got ${describeValue(value)}`);
+    }
+    return new FieldReader(value, where, entryKey);
+  }
+
+  /** The record's label in error messages, such as `Tile`, `Snapshot[0].entries[2]` or `AppMeta["com.example"]`. */
+  get where(): string {
+    return this.entryKey === undefined ? this.base : entryLabel(this.base, this.entryKey);
   }
 
   /** The key's value, or undefined when it is absent or null. */
   value(key: string): unknown {
-    return presentValue(this.obj, key);
+    return presentValue(this.obj, this.plain, key);
   }
 
   /** Whether the key holds a value other than null. */
   has(key: string): boolean {
-    return presentValue(this.obj, key) !== undefined;
+    return presentValue(this.obj, this.plain, key) !== undefined;
   }
 
   /** Throws the `RecordError` for a value of `key` that is not `expected` (e.g. "an integer"). */
