@@ -17,7 +17,7 @@ import { median, type BenchFigures } from './measure';
 const MANY_APPS = 2000;
 const CATALOGUE_APPS = 87;
 const PHONE = { width: 390, height: 844 };
-const CACHED_STARTS = 9;
+const CACHED_STARTS = 15;
 const LONG_TASK_TARGET_MS = 50;
 const START_TASK_TARGET_MS = 100;
 const FIRST_ROW_RATIO_TARGET = 1.1;
@@ -103,12 +103,16 @@ interface StartFigures {
   readonly firstRowMs: number;
 }
 
-/** A cached start: the time to the first app row and the longest task until the page settled. */
+/**
+ * A cached start: the time to the first app row and the longest task until the page
+ * settled. Waiting for it to settle also keeps what this start leaves running (the
+ * simulated device starting, the dictionary, the other pages) off the next start of the other data set.
+ */
 async function cachedStart(page: Page): Promise<StartFigures> {
   await page.reload();
   await page.waitForFunction(() => (window as unknown as { __firstRow: number | null }).__firstRow !== null, null, { timeout: 60_000 });
   await shownIconsSettled(page);
-  await page.waitForTimeout(500);
+  await settled(page).catch(() => console.warn('  (a cached start did not settle within 10 s)'));
   const firstRow = await page.evaluate(() => (window as unknown as { __firstRow: number }).__firstRow);
   const tasks = await tasksBetween(page, 0, await now(page));
   return { firstRowMs: firstRow, longestMs: tasks.longestMs };

@@ -85,6 +85,8 @@ class ReadingWorker {
         settle();
         resolve(new Uint8Array(answer.bytes));
       };
+      // An answer that cannot be handed over is read again on the page's thread.
+      channel.port1.onmessageerror = () => fail(new ReaderGone());
       this.worker.postMessage({ segments, port: channel.port2 } satisfies ReadAsk, [channel.port2]);
     });
   }

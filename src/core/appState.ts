@@ -323,7 +323,11 @@ export class AppState {
 
   /** The merged list's row of a package; when two rows share a package, the later one wins. */
   appByPackage(packageName: string): InstalledApp | null {
-    this.packageIndex ??= new Map(this.appList.map((app) => [app.packageName, app]));
+    if (this.packageIndex === null) {
+      const index = new Map<string, InstalledApp>();
+      for (const app of this.appList) index.set(app.packageName, app);
+      this.packageIndex = index;
+    }
     return this.packageIndex.get(packageName) ?? null;
   }
 }

@@ -127,8 +127,10 @@ export class IconStore {
   setIconsFromFile(value: unknown): void {
     const icons = new Map<string, IconSlot>();
     if (isJsonObject(value)) {
-      for (const [key, text] of Object.entries(value)) {
-        if (typeof text === 'string' && text !== '') icons.set(key, { bytes: null, base64: text, checked: false });
+      // Thousands of keys: no pair is made for each.
+      for (const key in value) {
+        const text = value[key];
+        if (typeof text === 'string' && text !== '' && Object.hasOwn(value, key)) icons.set(key, { bytes: null, base64: text, checked: false });
       }
     }
     this.replaceAll(icons);
