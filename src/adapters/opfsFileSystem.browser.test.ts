@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fixedClock } from '../testing/fixedClock';
 import { DataStore } from '../core/dataStore';
 import { FileNotFoundError } from '../platform/fileSystem';
+import { decodeJsonBytes } from '../core/jsonBytes';
 import { OpfsFileSystem } from './opfsFileSystem';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
@@ -72,6 +73,38 @@ describe('OpfsFileSystem', () => {
     }
   });
 
+  describe("decodes JSON files off the page's thread as the page would", () => {
+    const notUtf8 = new Uint8Array([0x7b, 0xff, 0x7d]);
+    it.each([
+      ['a value', bytes('{"a": "图标"}')],
+      ['null', bytes('null')],
+      ['white space', bytes(' \n\t')],
+      ['bytes that are not UTF-8', notUtf8],
+      ['a text that is not JSON', bytes('{"a": ')],
+    ])('%s', async (_, content) => {
+      const fs = new OpfsFileSystem('/opfs-test/json');
+      await fs.makeDirectory('/opfs-test/json');
+      await fs.writeFile('/opfs-test/json/f.json', content);
+      const expected = decodeJsonBytes(content);
+      const parse = vi.spyOn(JSON, 'parse');
+      const decode = vi.spyOn(TextDecoder.prototype, 'decode');
+      try {
+        const read = await fs.readJsonFile('/opfs-test/json/f.json');
+        const taken = read.take();
+        expect([parse.mock.calls.length, decode.mock.calls.length]).toEqual([0, 0]);
+        expect([read.size, taken]).toEqual([content.length, expected]);
+      } finally {
+        parse.mockRestore();
+        decode.mockRestore();
+      }
+    });
+
+    it('answers a missing file as readFile does', async () => {
+      const missing = '/opfs-test/json/none/f.json';
+      await expect(new OpfsFileSystem().readJsonFile(missing)).rejects.toEqual(new FileNotFoundError(missing));
+    });
+  });
+
   it.each([
     ['a directory', '/opfs-test/kinds/dir'],
     ['a file below a file', '/opfs-test/kinds/file/below'],
@@ -104,5 +137,18 @@ describe('OpfsFileSystem', () => {
     await fs.writeFile(store.dataFilePath('meta'), bytes('{'));
     expect(await store.readJsonFile('meta')).toMatchObject({ status: 'corrupt', movedTo: '/opfs-test/store/quillbox/meta.json.corrupt-5' });
     expect((await fs.list(store.directory)).sort()).toEqual(['meta.json.corrupt-5', 'tiles.json']);
+
+    // The icons file is decoded by the worker; what it finds reads as the page's own decoding would.
+    await store.writeJsonFile('icons', { 'com.a': 'AAAA' });
+    expect(await store.readJsonFile('icons')).toEqual({ status: 'ok', value: { 'com.a': 'AAAA' } });
+    await fs.writeFile(store.dataFilePath('icons'), new Uint8Array([0x7b, 0xff]));
+    expect(await store.readJsonFile('icons')).toMatchObject({ status: 'corrupt', reason: 'icons.json is not valid UTF-8' });
+    await fs.writeFile(store.dataFilePath('icons'), bytes('{"a":'));
+    const notJson = decodeJsonBytes(bytes('{"a":'));
+    expect(notJson.status).toBe('notJson');
+    expect(await store.readJsonFile('icons')).toMatchObject({
+      status: 'corrupt',
+      reason: `icons.json is not valid JSON: ${notJson.status === 'notJson' ? notJson.message : ''}`,
+    });
   });
 });

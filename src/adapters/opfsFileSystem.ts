@@ -1,4 +1,5 @@
-import { FileNotFoundError, type FileSystem } from '../platform/fileSystem';
+import { FileNotFoundError, type DecodedJson, type FileSystem, type JsonFileRead } from '../platform/fileSystem';
+import { decodeJsonBytes } from '../core/jsonBytes';
 import type { ReadAnswer, ReadAsk } from './opfsReadMessages';
 
 /** `move` is not in TypeScript's DOM types yet; Chromium has it on file handles of the origin-private file system. */
@@ -27,16 +28,17 @@ function segmentsOf(path: string): string[] {
   return segments;
 }
 
-/** The reading worker could not be started or stopped working; reads go on without it. */
-class ReaderGone extends Error {}
+/** A worker of the file system could not be started or stopped working; reads go on without it. */
+class WorkerGone extends Error {}
 
 /**
- * The worker that reads files for every file system of the page (they share the origin's
- * storage); each read has a channel of its own. When the worker cannot start or fails,
- * reads are made on the page's thread instead.
+ * A worker that reads files for every file system of the page (they share the origin's
+ * storage); each read has a channel of its own. The page has two: one reads files, the
+ * other decodes the JSON files it is asked for, so no read waits behind a decoding. When a
+ * worker cannot start or fails, its work is done on the page's thread instead.
  */
-class ReadingWorker {
-  private static shared: ReadingWorker | null | undefined;
+class FileWorker {
+  private static readonly started = new Map<ReadAsk['kind'], FileWorker | null>();
   private gone = false;
   /** The channels of reads not answered yet, failed when the worker fails. */
   private readonly waiting = new Set<(error: Error) => void>();
@@ -45,28 +47,31 @@ class ReadingWorker {
     worker.onerror = () => {
       this.gone = true;
       worker.terminate();
-      for (const fail of this.waiting) fail(new ReaderGone());
+      for (const fail of this.waiting) fail(new WorkerGone());
       this.waiting.clear();
     };
   }
 
-  /** The page's reading worker, started on first use; null where it cannot run. */
-  static get(): ReadingWorker | null {
-    if (ReadingWorker.shared === undefined) {
+  /** The page's worker for reads of `kind`, started on first use; null where it cannot run. */
+  static of(kind: ReadAsk['kind']): FileWorker | null {
+    if (!FileWorker.started.has(kind)) {
+      let started: FileWorker | null = null;
       try {
-        ReadingWorker.shared =
-          typeof Worker === 'function' ? new ReadingWorker(new Worker(new URL('./opfsReadWorker.ts', import.meta.url), { type: 'module' })) : null;
+        if (typeof Worker === 'function') started = new FileWorker(new Worker(new URL('./opfsReadWorker.ts', import.meta.url), { type: 'module' }));
       } catch {
-        ReadingWorker.shared = null;
+        started = null;
       }
+      FileWorker.started.set(kind, started);
     }
-    return ReadingWorker.shared?.gone === false ? ReadingWorker.shared : null;
+    const worker = FileWorker.started.get(kind) ?? null;
+    return worker?.gone === false ? worker : null;
   }
 
-  /** The bytes of the file at `segments`. */
-  read(segments: readonly string[]): Promise<Uint8Array> {
+  /** The answers to one read: `count` messages, or the failure in the first. */
+  private ask(kind: ReadAsk['kind'], segments: readonly string[], count: number): Promise<MessageEvent[]> {
     return new Promise((resolve, reject) => {
       const channel = new MessageChannel();
+      const events: MessageEvent[] = [];
       const settle = () => {
         this.waiting.delete(fail);
         channel.port1.close();
@@ -76,19 +81,34 @@ class ReadingWorker {
         reject(error);
       };
       this.waiting.add(fail);
-      channel.port1.onmessage = (event: MessageEvent<ReadAnswer>) => {
-        const answer = event.data;
-        if ('failure' in answer) {
-          fail(new DOMException(answer.failure.message, answer.failure.name));
+      channel.port1.onmessage = (event: MessageEvent) => {
+        const first = events.length === 0 ? (event.data as ReadAnswer) : null;
+        if (first !== null && 'failure' in first) {
+          fail(new DOMException(first.failure.message, first.failure.name));
           return;
         }
+        events.push(event);
+        if (events.length < count) return;
         settle();
-        resolve(new Uint8Array(answer.bytes));
+        resolve(events);
       };
       // An answer that cannot be handed over is read again on the page's thread.
-      channel.port1.onmessageerror = () => fail(new ReaderGone());
-      this.worker.postMessage({ segments, port: channel.port2 } satisfies ReadAsk, [channel.port2]);
+      channel.port1.onmessageerror = () => fail(new WorkerGone());
+      this.worker.postMessage({ kind, segments, port: channel.port2 } satisfies ReadAsk, [channel.port2]);
     });
+  }
+
+  /** The bytes of the file at `segments`. */
+  async bytes(segments: readonly string[]): Promise<Uint8Array> {
+    const [answer] = await this.ask('bytes', segments, 1);
+    return new Uint8Array((answer.data as { readonly bytes: ArrayBuffer }).bytes);
+  }
+
+  /** The file at `segments`, decoded as JSON. */
+  async json(segments: readonly string[]): Promise<JsonFileRead> {
+    const [sized, decoded] = await this.ask('json', segments, 2);
+    // The browser turns a message into values when its data is first asked for.
+    return { size: (sized.data as { readonly size: number }).size, take: () => decoded.data as DecodedJson };
   }
 }
 
@@ -105,8 +125,9 @@ class ReadingWorker {
 export class OpfsFileSystem implements FileSystem {
   constructor(private readonly documents: string = OPFS_DOCUMENTS_DIR) {
     segmentsOf(documents);
-    // Started now, so it is ready by the first read.
-    ReadingWorker.get();
+    // Started now, so they are ready by the first read.
+    FileWorker.of('bytes');
+    FileWorker.of('json');
   }
 
   documentsDir(): Promise<string> {
@@ -137,16 +158,29 @@ export class OpfsFileSystem implements FileSystem {
 
   async readFile(path: string): Promise<Uint8Array> {
     const segments = this.fileSegments(path);
-    const worker = ReadingWorker.get();
-    if (worker !== null) {
-      try {
-        return await worker.read(segments);
-      } catch (error) {
-        if (isMissing(error)) throw new FileNotFoundError(path);
-        if (!(error instanceof ReaderGone)) throw error;
-      }
+    const worker = FileWorker.of('bytes');
+    const read = worker === null ? null : await this.byWorker(path, () => worker.bytes(segments));
+    return read ?? this.readHere(path);
+  }
+
+  async readJsonFile(path: string): Promise<JsonFileRead> {
+    const segments = this.fileSegments(path);
+    const worker = FileWorker.of('json');
+    const read = worker === null ? null : await this.byWorker(path, () => worker.json(segments));
+    if (read !== null) return read;
+    const bytes = await this.readFile(path);
+    return { size: bytes.length, take: () => decodeJsonBytes(bytes) };
+  }
+
+  /** What the worker read, or null when it is gone; its failures are this file system's. */
+  private async byWorker<T>(path: string, read: () => Promise<T>): Promise<T | null> {
+    try {
+      return await read();
+    } catch (error) {
+      if (error instanceof WorkerGone) return null;
+      if (isMissing(error)) throw new FileNotFoundError(path);
+      throw error;
     }
-    return this.readHere(path);
   }
 
   /** Reads on the page's thread. */

@@ -1,9 +1,11 @@
 /// <reference lib="webworker" />
 /**
- * Reads files of the origin-private file system for the page. Read on the page's own
- * thread, a file arrives there in many small pieces, each waiting until the thread is
- * free; read here, it arrives whole while the page goes on, and is handed over without a copy.
+ * Reads files of the origin-private file system for the page, and decodes JSON files
+ * when asked. Read on the page's own thread, a file arrives there in many small pieces,
+ * each waiting until the thread is free; read here, it arrives whole while the page goes
+ * on, and is handed over without a copy.
  */
+import { decodeJsonBytes } from '../core/jsonBytes';
 import type { ReadAnswer, ReadAsk } from './opfsReadMessages';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -20,10 +22,15 @@ function failureOf(error: unknown): ReadAnswer {
 }
 
 self.onmessage = (event: MessageEvent<ReadAsk>) => {
-  const { segments, port } = event.data;
+  const { kind, segments, port } = event.data;
   read(segments).then(
     (bytes) => {
-      port.postMessage({ bytes } satisfies ReadAnswer, [bytes]);
+      if (kind === 'bytes') {
+        port.postMessage({ bytes } satisfies ReadAnswer, [bytes]);
+      } else {
+        port.postMessage({ size: bytes.byteLength } satisfies ReadAnswer);
+        port.postMessage(decodeJsonBytes(new Uint8Array(bytes)));
+      }
       port.close();
     },
     (error: unknown) => {

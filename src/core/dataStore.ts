@@ -1,6 +1,7 @@
 import type { Clock } from '../platform/clock';
-import { FileNotFoundError, joinPath, type FileSystem } from '../platform/fileSystem';
+import { FileNotFoundError, joinPath, type DecodedJson, type FileSystem } from '../platform/fileSystem';
 import { errorText } from './errorText';
+import { decodeJsonBytes } from './jsonBytes';
 import type { JsonContainerKind } from './json';
 
 /** Every file the app keeps in its data directory, one per key. */
@@ -59,16 +60,25 @@ interface SharedQueues {
   readonly steps: Map<DataKey, number>;
 }
 
-/** A key's file as read from disk, before decoding. */
+/** A key's file as read from disk, decoded when taken. */
 type FetchedFile =
-  { readonly status: 'absent' } | { readonly status: 'unreadable'; readonly error: unknown } | { readonly status: 'read'; readonly bytes: Uint8Array };
+  | { readonly status: 'absent' }
+  | { readonly status: 'unreadable'; readonly error: unknown }
+  | { readonly status: 'read'; readonly size: number; readonly take: () => DecodedJson };
+
+/**
+ * The files made of long texts, decoded away from this thread where the file system can:
+ * texts are taken over for a fraction of what decoding them costs. Files of many small
+ * records are decoded here, since taking their records over costs about as much.
+ */
+const DECODED_ELSEWHERE: ReadonlySet<DataKey> = new Set(['icons']);
 
 /** Files read ahead at once at most, and the bytes waiting to be decoded from which no further read starts. */
 const AHEAD_FILES = 4;
 const AHEAD_BYTES = 4 * 1024 * 1024;
 
 function bytesOf(file: FetchedFile): number {
-  return file.status === 'read' ? file.bytes.length : 0;
+  return file.status === 'read' ? file.size : 0;
 }
 
 /**
@@ -97,7 +107,6 @@ export interface InterruptedReplacement {
   readonly failures: readonly string[];
 }
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 const utf8 = new TextEncoder();
 
 /**
@@ -456,8 +465,14 @@ export class DataStore {
   }
 
   private async fetchFile(key: DataKey): Promise<FetchedFile> {
+    const path = this.dataFilePath(key);
     try {
-      return { status: 'read', bytes: await this.fs.readFile(this.dataFilePath(key)) };
+      if (this.fs.readJsonFile !== undefined && DECODED_ELSEWHERE.has(key)) {
+        const read = await this.fs.readJsonFile(path);
+        return { status: 'read', size: read.size, take: () => read.take() };
+      }
+      const bytes = await this.fs.readFile(path);
+      return { status: 'read', size: bytes.length, take: () => decodeJsonBytes(bytes) };
     } catch (error) {
       if (error instanceof FileNotFoundError) return { status: 'absent' };
       return { status: 'unreadable', error };
@@ -467,20 +482,17 @@ export class DataStore {
   private async decodeFile(key: DataKey, file: FetchedFile): Promise<JsonReadResult> {
     if (file.status === 'absent') return { status: 'absent' };
     if (file.status === 'unreadable') return this.corrupt(key, `cannot be read: ${errorText(file.error)}`);
-    let text: string;
-    try {
-      text = strictUtf8.decode(file.bytes);
-    } catch {
-      return this.corrupt(key, 'is not valid UTF-8');
+    const decoded = file.take();
+    switch (decoded.status) {
+      case 'notUtf8':
+        return this.corrupt(key, 'is not valid UTF-8');
+      case 'blank':
+        return { status: 'absent' };
+      case 'notJson':
+        return this.corrupt(key, `is not valid JSON: ${decoded.message}`);
+      case 'value':
+        return decoded.value === null ? { status: 'absent' } : { status: 'ok', value: decoded.value };
     }
-    if (text.trim() === '') return { status: 'absent' };
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch (error) {
-      return this.corrupt(key, `is not valid JSON: ${errorText(error)}`);
-    }
-    return value === null ? { status: 'absent' } : { status: 'ok', value };
   }
 
   private async corrupt(key: DataKey, problem: string): Promise<JsonReadResult> {

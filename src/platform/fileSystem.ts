@@ -30,6 +30,29 @@ export interface FileSystem {
    * system that has no links; a walk that deletes uses it so it never leaves its directory.
    */
   isLink?(path: string): Promise<boolean>;
+  /**
+   * Reads a file and decodes it as strict UTF-8 JSON away from the caller's thread, which
+   * then only takes over the values. Rejects as `readFile` does. Absent where the caller
+   * decodes what `readFile` gives itself.
+   */
+  readJsonFile?(path: string): Promise<JsonFileRead>;
+}
+
+/** A file's content decoded as strict UTF-8 and parsed as JSON, as far as that went. */
+export type DecodedJson =
+  | { readonly status: 'value'; readonly value: unknown }
+  /** Nothing but white space. */
+  | { readonly status: 'blank' }
+  | { readonly status: 'notUtf8' }
+  /** `message` is the parser's. */
+  | { readonly status: 'notJson'; readonly message: string };
+
+/** A file read and decoded by `readJsonFile`. */
+export interface JsonFileRead {
+  /** The file's size in bytes. */
+  readonly size: number;
+  /** The decoded content, taken over by the caller's thread at the first call. */
+  take(): DecodedJson;
 }
 
 /** Raised by `readFile` for a path that holds no file. */
