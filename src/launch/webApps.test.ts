@@ -152,10 +152,23 @@ describe('detection of entries', () => {
     await env.writeData({ web_apps: [{ id: 'web:a', name: 'A', url: `${site.origin}/`, manifestUrl: 'x', iconUrl: 'y' }] });
     const loaded = await env.startLoaded(host);
     expect(loaded.webDetectionStarted).toBe(true); // no icon stored under the id
+    // The detection it started saves its findings once the site has answered, then notifies:
+    // wait for that, so no write outlives the test.
+    const detected = (started: AppState) => started.webAppById('web:a')?.manifestUrl === `${site.origin}/m.json`;
+    await new Promise<void>((resolve) => {
+      if (detected(loaded)) return resolve();
+      const stop = loaded.subscribe(() => {
+        if (!detected(loaded)) return;
+        stop();
+        resolve();
+      });
+    });
+    await loaded.icons.whenSaved();
+    await loaded.store.idle();
     await env.writeData({ icons: { 'web:a': btoa(String.fromCharCode(...PIXEL_PNG)) } });
     const again = await env.startLoaded(host);
     expect(again.webDetectionStarted).toBe(false);
-    await loaded.store.idle();
+    await again.store.idle();
   });
 });
 
