@@ -160,8 +160,9 @@ export class DataStore {
   /**
    * Reads the files of `keys`, in that order, as `readJsonFile` does, with the reading of
    * the next files from disk under way while one is decoded: a few files at a time, none
-   * started while a few megabytes of them wait, and each decoded only when it is asked
-   * for, so parsed files are not held side by side. A key that was given any other step
+   * started while a few megabytes of them wait, and each decoded (or, for a file decoded
+   * elsewhere, taken over) only when it is asked for, so parsed files are not held side by
+   * side on this thread. A key that was given any other step
    * since its file was read ahead is read anew on its turn.
    */
   readJsonFilesAhead(keys: readonly DataKey[]): (key: DataKey) => Promise<JsonReadResult> {
